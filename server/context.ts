@@ -1,0 +1,39 @@
+import type Database from 'better-sqlite3';
+import type { Data } from '../src/backend/services';
+
+/** The signed-in account a request or a socket acts for. */
+export interface Principal { uid: string; email: string | null; emailVerified: boolean }
+
+/** Who may read and write which document; every store route and live listener asks it. */
+export interface AccessPolicy {
+  /** May `who` read the document at `path` holding `data`? */
+  canRead(who: Principal | null, path: string, data: Data): boolean;
+  /** May `who` turn the document at `path` from `before` into `after` (undefined = missing / deleted)? */
+  canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined): boolean;
+}
+
+/** Verifies the short-lived ID tokens that the auth routes issue. */
+export interface TokenVerifier {
+  /** The principal of a valid token; throws an AuthError ('auth/invalid-credential') otherwise. */
+  verifyIdToken(token: string): Promise<Principal>;
+}
+
+/** Server-to-client messages outside live queries (push messages, token refreshes). */
+export interface ClientChannel {
+  /** Sends `payload` to every open socket authenticated as `uid`; returns how many got it. */
+  sendToUser(uid: string, payload: { t: string } & Record<string, unknown>): number;
+}
+
+export interface ServerConfig {
+  dataDir: string;            // ':memory:' keeps everything in memory
+  publicUrl: string;          // the address links in mails point at
+  smtpUrl?: string;
+}
+
+export interface ServerContext {
+  config: ServerConfig;
+  db: Database.Database;
+  access: AccessPolicy;
+  tokens: TokenVerifier;
+  channel: ClientChannel;
+}

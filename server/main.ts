@@ -1,0 +1,52 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { ServerConfig, ServerContext } from './context';
+import { openDatabase } from './store/db';
+import { createAccessPolicy } from './access/policy';
+import { createAccounts } from './auth/accounts';
+import { createMailer } from './mail/mailer';
+import { createLiveHub } from './live/hub';
+import { storeRoutes } from './http/store_routes';
+import { liveSocket } from './live/socket';
+import { authRoutes } from './auth/routes';
+import { mailboxRoutes } from './mail/routes';
+import { storageRoutes } from './storage/routes';
+import { pushRoutes } from './push/routes';
+import { functionRoutes } from './functions/routes';
+import { appRoutes } from './http/app_routes';
+import { errorHandler } from './http/errors';
+
+export interface StartedServer { url: string; close(): Promise<void> }
+
+export async function startServer(o: { port?: number; host?: string; dataDir?: string } = {}): Promise<StartedServer> {
+  const host = o.host ?? '127.0.0.1';
+  const dataDir = o.dataDir ?? './.data';
+  const app: FastifyInstance = Fastify({ bodyLimit: 12 * 1024 * 1024, logger: false });
+  app.setErrorHandler(errorHandler);
+
+  const db = openDatabase(dataDir);
+  const config: ServerConfig = { dataDir, publicUrl: '', smtpUrl: process.env.CORVELLE_SMTP_URL || undefined };
+  const mailer = createMailer(db, config);
+  const accounts = createAccounts(db, mailer, config);
+  const ctx: ServerContext = {
+    config, db, access: createAccessPolicy(), tokens: accounts, channel: createLiveHub(),
+  };
+
+  await app.register(websocket);
+  await app.register(liveSocket, { ctx });
+  await app.register(storeRoutes, { ctx });
+  await app.register(authRoutes, { ctx, accounts });
+  await app.register(mailboxRoutes, { ctx, mailer });
+  await app.register(storageRoutes, { ctx });
+  await app.register(pushRoutes, { ctx });
+  await app.register(functionRoutes, { ctx });
+  await app.register(appRoutes, { ctx });
+
+  const address = await app.listen({ port: o.port ?? 8080, host });
+  const url = address.replace('[::1]', 'localhost');
+  config.publicUrl = process.env.CORVELLE_PUBLIC_URL || url;
+  return {
+    url,
+    async close() { await app.close(); db.close(); },
+  };
+}

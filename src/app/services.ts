@@ -1,0 +1,16 @@
+import type { Backend } from '../backend/services';
+import type { Device } from '../platform/device';
+import type { AppConfig } from './config';
+import type { AppNavigator } from './navigator';
+import type { Registry } from './registry';
+import type { Ui } from './ui';
+
+/** Everything a screen's state may use; passed by React context, faked in tests. */
+export interface Services {
+  backend: Backend;
+  device: Device;
+  ui: Ui;
+  navigator: AppNavigator;
+  registry: Registry;
+  config: AppConfig;
+}
