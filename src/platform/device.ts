@@ -2,6 +2,11 @@ import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { Log } from './log';
 import type { LocalNotifier } from './notifier';
+import type { Connectivity } from './connectivity';
+import type { LocationService } from './location';
+import type { PhotoGallery } from './gallery';
+import type { CameraService } from './camera';
+import type { Ads } from './ads';
 
 /** The phone's services; one interface each, with web and native implementations and test fakes. */
 export interface Device {
@@ -9,5 +14,9 @@ export interface Device {
   secureStore: SecureStore;
   notifier: LocalNotifier;
   log: Log;
-  // connectivity, location, gallery, camera, ads: added by the device-services work
+  connectivity: Connectivity;
+  location: LocationService;
+  gallery: PhotoGallery;
+  camera: CameraService;
+  ads: Ads;
 }

@@ -1,0 +1,26 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { Services } from './services';
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider(props: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={props.services}>{props.children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
+
+interface ScreenState { initState?(): void; dispose?(): void }
+
+/** Makes a screen's state once, runs initState on mount and dispose on unmount. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.initState?.();
+    return () => state.dispose?.();
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,42 @@
+import type { Backend } from '../backend/services';
+import type { AppConfig } from '../app/config';
+import type { Services } from '../app/services';
+import { AppRegistry } from '../app/registry_impl';
+import { createFakeDevice, type FakeDevice } from './fake_device';
+import { FakeUi } from './fake_ui';
+import { FakeNavigator } from './fake_navigator';
+
+export * from './fake_device';
+export * from './fake_ui';
+export * from './fake_navigator';
+
+export const testConfig: AppConfig = {
+  backend: 'local',
+  payment: { apiKey: 'MK_TEST_KEY', contractCode: '0000000000', mode: 'TEST', clientIp: '127.0.0.1', clientKind: 'ANDROID' },
+  bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+  checkMarkIconUrl: '',
+  supportEmail: 'support@corvelle.app',
+};
+
+export interface TestServices extends Services {
+  device: FakeDevice; ui: FakeUi; navigator: FakeNavigator; registry: AppRegistry;
+}
+
+/** A backend that fails loudly on first use: tests that talk to one pass a real local backend. */
+const missingBackend = new Proxy({} as Backend, {
+  get(_t, key) { throw new Error(`createTestServices: no backend given (tried backend.${String(key)})`); },
+});
+
+/** Services with fake device, ui and navigator, a real registry and a test configuration. */
+export function createTestServices(overrides: {
+  backend?: Backend; device?: Partial<FakeDevice>; ui?: FakeUi; navigator?: FakeNavigator; config?: Partial<AppConfig>;
+} = {}): TestServices {
+  return {
+    backend: overrides.backend ?? missingBackend,
+    device: createFakeDevice(overrides.device),
+    ui: overrides.ui ?? new FakeUi(),
+    navigator: overrides.navigator ?? new FakeNavigator(),
+    registry: new AppRegistry(),
+    config: { ...testConfig, ...overrides.config },
+  };
+}
