@@ -1,0 +1,161 @@
+import { makeAutoObservable } from 'mobx';
+import { format, startOfDay } from 'date-fns';
+import { Timestamp, userDocPath, type Gender } from '../../backend/model';
+import { FormKey } from '../../app/forms';
+import type { Services } from '../../app/services';
+import { TextController } from '../../app/text_controller';
+import { ageOn } from './age';
+import { emailFieldError } from './email_check';
+import { errorText } from './error_text';
+
+export const countries = ['Nigeria', 'Ghana', 'Kenya', 'South Africa', 'Uganda', 'UK'] as const;
+export const genders: readonly Gender[] = ['Male', 'Female', 'Other'];
+
+/** The Nigerian states offered, in drop-down order, each with its LGAs in order. */
+export const statesWithLgas: ReadonlyMap<string, readonly string[]> = new Map([
+  ['Lagos', ['Agege', 'Ajeromi-Ifelodun', 'Alimosho', 'Amuwo-Odofin', 'Apapa', 'Badagry', 'Epe', 'Eti-Osa',
+    'Ibeju-Lekki', 'Ifako-Ijaiye', 'Ikeja', 'Ikorodu', 'Kosofe', 'Lagos Island', 'Lagos Mainland', 'Mushin', 'Ojo',
+    'Oshodi-Isolo', 'Shomolu', 'Surulere']],
+  ['Kano', ['Fagge', 'Dala', 'Gwale', 'Kumbotso']],
+  ['Rivers', ['Port Harcourt', 'Obio-Akpor', 'Okrika']],
+  ['Oyo', ['Ibadan North', 'Ibadan South-West', 'Ibarapa East']],
+  ['Kaduna', ['Zaria', 'Kafanchan', 'Kagarko']],
+  ['Abuja', ['Gwagwalada', 'Kuje', 'Abaji']],
+  ['Benue', ['Makurdi', 'Otukpo', 'Vandeikya']],
+  ['Delta', ['Warri', 'Asaba', 'Kwale']],
+  ['Enugu', ['Enugu East', 'Enugu North', 'Enugu South']],
+  ['Borno', ['Maiduguri', 'Biu', 'Konduga']],
+]);
+
+/** Only this country has states and LGAs. */
+const countryWithStates = 'Nigeria';
+const maxStates = 10;
+
+/** A birth date as day/month/year without leading zeros: 5/3/1990. */
+export const formatBirthDate = (date: Date): string => format(date, 'd/M/yyyy');
+
+const verificationMessage = (typedEmail: string): string =>
+  `A verification email has been sent to ${typedEmail}. Please verify your email before logging in.`;
+
+const required = (controller: TextController, message: string) => () =>
+  controller.text.trim() === '' ? message : null;
+
+export class _CreateAccountScreenState {
+  readonly _formKey = new FormKey();
+  readonly _firstNameController = new TextController();
+  readonly _lastNameController = new TextController();
+  readonly _usernameController = new TextController();
+  readonly _emailController = new TextController();
+  readonly _phoneController = new TextController();
+  readonly _passwordController = new TextController();
+  _selectedBirthDate: Date | null = null;
+  _selectedGender: Gender = 'Male';
+  _selectedCountry: string = 'Nigeria';
+  _states: string[] = [];
+  _selectedState = '';
+  _lgas: string[] = [];
+  _selectedLga = '';
+  readonly _countries: readonly string[] = countries;
+  readonly _genders = genders;
+  readonly _statesWithLgas = statesWithLgas;
+  _isRegistering = false;
+
+  constructor(readonly widget: Record<string, never>, readonly services: Services) {
+    makeAutoObservable(this, {
+      widget: false, services: false, _formKey: false, _countries: false, _genders: false, _statesWithLgas: false,
+      _firstNameController: false, _lastNameController: false, _usernameController: false,
+      _emailController: false, _phoneController: false, _passwordController: false,
+    }, { autoBind: true });
+    const form = this._formKey;
+    form.register('firstName', required(this._firstNameController, 'Please enter your first name'));
+    form.register('lastName', required(this._lastNameController, 'Please enter your last name'));
+    form.register('username', required(this._usernameController, 'Please enter a username'));
+    form.register('birthDate', () => this._selectedBirthDate ? null : 'Please select your birth date');
+    form.register('email', () => emailFieldError(this._emailController.text, 'Please enter your email address'));
+    form.register('phone', required(this._phoneController, 'Please enter your phone number'));
+    form.register('state', () => this._states.length > 0 && this._selectedState === '' ? 'Please select a state' : null);
+    form.register('lga', () => this._lgas.length > 0 && this._selectedLga === '' ? 'Please select an LGA' : null);
+    form.register('password', required(this._passwordController, 'Please enter your password'));
+    if (this._selectedCountry === countryWithStates) this.onCountryChanged(this._selectedCountry);
+  }
+
+  initState(): void {}
+  dispose(): void {}
+
+  get birthDateText(): string {
+    return this._selectedBirthDate ? formatBirthDate(this._selectedBirthDate) : '';
+  }
+
+  /** The text shown while the account is being created. */
+  get verificationText(): string {
+    return verificationMessage(this._emailController.text);
+  }
+
+  onGenderChanged(gender: Gender): void { this._selectedGender = gender; }
+
+  onCountryChanged(country: string): void {
+    this._selectedCountry = country;
+    this._states = country === countryWithStates ? [...this._statesWithLgas.keys()].slice(0, maxStates) : [];
+    this.onStateChanged(this._states[0] ?? '');
+  }
+
+  onStateChanged(state: string): void {
+    this._selectedState = state;
+    this._lgas = this._selectedCountry === countryWithStates ? [...(this._statesWithLgas.get(state) ?? [])] : [];
+    this._selectedLga = this._lgas[0] ?? '';
+  }
+
+  onLgaChanged(lga: string): void { this._selectedLga = lga; }
+
+  async _pickBirthDate(): Promise<void> {
+    const picked = await this.services.ui.pickDate({
+      initial: this._selectedBirthDate ?? new Date(2000, 0, 1),
+      first: new Date(1900, 0, 1),
+      last: new Date(),
+    });
+    if (picked) this._setBirthDate(startOfDay(picked));
+  }
+
+  private _setBirthDate(date: Date): void { this._selectedBirthDate = date; }
+  private _setRegistering(value: boolean): void { this._isRegistering = value; }
+
+  /** The "Create Account" button: validates the form, then registers. */
+  async _submit(): Promise<void> {
+    if (this._isRegistering || !this._formKey.validate()) return;
+    await this._registerUser();
+  }
+
+  async _registerUser(): Promise<void> {
+    const birthDate = this._selectedBirthDate;
+    if (!birthDate) return;
+    const { backend, ui, device } = this.services;
+    const typedEmail = this._emailController.text;
+    this._setRegistering(true);
+    try {
+      const email = typedEmail.trim();
+      const { user } = await backend.auth.createUserWithEmailAndPassword(email, this._passwordController.text.trim());
+      const age = ageOn(birthDate, new Date());
+      await backend.store.doc(userDocPath(user.uid)).set({
+        firstName: this._firstNameController.text.trim(),
+        lastName: this._lastNameController.text.trim(),
+        username: this._usernameController.text.trim(),
+        email,
+        phoneNumber: this._phoneController.text.trim(),
+        birthDate: Timestamp.fromDate(startOfDay(birthDate)),
+        age,
+        gender: this._selectedGender,
+        country: this._selectedCountry,
+        state: this._selectedState,
+        lga: this._selectedLga,
+      });
+      void ui.showModal('registrationSuccessDialog', {});
+      await backend.auth.sendEmailVerification();
+      ui.showTitledMessage('Account Created', verificationMessage(typedEmail));
+    } catch (e) {
+      device.log.debug(`Error registering user: ${String(e)}`);
+      ui.showTitledMessage('Error', errorText(e));
+    } finally {
+      this._setRegistering(false);
+    }
+  }
+}

@@ -1,0 +1,120 @@
+import {
+  IonButton, IonButtons, IonBackButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption,
+  IonSpinner, IonTitle, IonToolbar,
+} from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { screen } from '../../app/navigator';
+import type { TextController } from '../../app/text_controller';
+import { useScreenState, useServices } from '../../app/hooks';
+import type { Gender } from '../../backend/model';
+import { AccountTitle } from './account_title';
+import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
+import { _CreateAccountScreenState } from './create_account.state';
+
+export const CreateAccountScreen = observer(function CreateAccountScreen() {
+  const services = useServices();
+  const state = useScreenState(() => new _CreateAccountScreenState({}, services));
+  const form = state._formKey;
+
+  const _buildHeader = () => <h1 className="account-heading small">Sign up to get started with finding your partner</h1>;
+
+  const _buildTextField = (controller: TextController, hint: string, field: string,
+    type: OutlinedFieldProps['type'] = 'text') => (
+    <OutlinedField controller={controller} hint={hint} error={form.errorOf(field)} type={type} testId={`register-${field}`} />
+  );
+
+  const _buildDropdown = <T extends string>(hint: string, options: readonly T[], onChange: (value: T) => void,
+    value: string, field: string) => {
+    const error = form.errorOf(field);
+    return (
+      <>
+        <IonSelect
+          className={`account-field${error ? ' ion-invalid ion-touched' : ''}`}
+          fill="outline"
+          mode="md"
+          interface="popover"
+          aria-label={hint}
+          placeholder={hint}
+          value={value === '' ? undefined : value}
+          data-testid={`register-${field}`}
+          onIonChange={(e) => onChange(e.detail.value as T)}
+        >
+          {options.map((o) => <IonSelectOption key={o} value={o}>{o}</IonSelectOption>)}
+        </IonSelect>
+        {error && <div className="account-error">{error}</div>}
+      </>
+    );
+  };
+
+  const _buildBirthDatePicker = () => {
+    const error = form.errorOf('birthDate');
+    return (
+      <IonInput
+        className={`account-field birth-date${error ? ' ion-invalid ion-touched' : ''}`}
+        fill="outline"
+        mode="md"
+        label="Birth Date"
+        labelPlacement="floating"
+        placeholder="Select your birth date"
+        readonly
+        value={state.birthDateText}
+        errorText={error ?? undefined}
+        data-testid="register-birthDate"
+        onClick={() => void state._pickBirthDate()}
+      >
+        <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+      </IonInput>
+    );
+  };
+
+  const labelled = (label: string, field: ReactNode) => (
+    <>
+      <label className="account-label">{label}</label>
+      {field}
+    </>
+  );
+
+  return (
+    <IonPage>
+      <IonHeader className="account-header ion-no-border">
+        <IonToolbar className="account-toolbar">
+          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
+          <IonTitle><AccountTitle text="Create Account" /></IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="account-link" onClick={() => services.navigator.push(screen('LoginScreen'))}>Login</IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <form onSubmit={(e) => { e.preventDefault(); void state._submit(); }} noValidate>
+          {_buildHeader()}
+          {labelled('First Name', _buildTextField(state._firstNameController, '--Enter your first name--', 'firstName'))}
+          {labelled('Last Name', _buildTextField(state._lastNameController, '--Enter your last name--', 'lastName'))}
+          {labelled('Username', _buildTextField(state._usernameController, '--Enter your username--', 'username'))}
+          {labelled('Birth Date', _buildBirthDatePicker())}
+          {labelled('Gender', _buildDropdown<Gender>('--Select Gender--', state._genders, state.onGenderChanged, state._selectedGender, 'gender'))}
+          {labelled('Email', _buildTextField(state._emailController, '--Enter your email address--', 'email', 'email'))}
+          {labelled('Phone Number', _buildTextField(state._phoneController, '--Enter your phone number--', 'phone', 'tel'))}
+          {labelled('Country', _buildDropdown('--Select Country--', state._countries, state.onCountryChanged, state._selectedCountry, 'country'))}
+          {state._states.length > 0 &&
+            labelled('State', _buildDropdown('--Select State--', state._states, state.onStateChanged, state._selectedState, 'state'))}
+          {state._lgas.length > 0 &&
+            labelled('Local Government Area', _buildDropdown('--Select LGA--', state._lgas, state.onLgaChanged, state._selectedLga, 'lga'))}
+          {labelled('Password', _buildTextField(state._passwordController, '--Enter your password--', 'password', 'password'))}
+          <div className="register-submit">
+            {state._isRegistering ? (
+              <>
+                <IonSpinner name="circular" className="purple-spinner" />
+                <p className="register-verification">{state.verificationText}</p>
+              </>
+            ) : (
+              <IonButton type="submit" expand="block" className="account-button">Create Account</IonButton>
+            )}
+          </div>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TextController } from '../../app/text_controller';
+import { _ChangePasswordScreenState } from './change_password.state';
+import { _ForgotPasswordScreenState } from './recover_password.state';
+import { newMember, registeredMember, startTestServer, type Member, type Server } from './accounts_fixture';
+
+let server: Server;
+beforeAll(async () => { server = await startTestServer(); });
+afterAll(async () => { await server.close(); });
+
+let counter = 0;
+const uniqueEmail = () => `pw${++counter}@example.com`;
+
+const mailsTo = async (email: string) =>
+  ((await (await fetch(`${server.url}/mailbox.json`)).json()) as { to: string; link: string }[]).filter((m) => m.to === email);
+
+describe('forgot password', () => {
+  it.each([
+    { typed: '   ', shown: ['Error', 'Please enter a valid email address.'], mails: 0 },
+    { typed: '  {email}  ', shown: ['Success', 'A password reset link has been sent to {email}.'], mails: 1 },
+  ])('with $typed', async ({ typed, shown, mails }) => {
+    const m = newMember(server);
+    const email = uniqueEmail();
+    await registeredMember(m.backend, email, 'secret1');
+    const state = new _ForgotPasswordScreenState({ emailController: new TextController(typed.replace('{email}', email)) }, m.services);
+    await state._resetPassword();
+    expect(m.services.ui.messages).toEqual([
+      { kind: 'titled', title: shown[0], message: shown[1].replace('{email}', email), position: 'bottom' },
+    ]);
+    expect(await mailsTo(email)).toHaveLength(mails);
+  });
+
+  it('a malformed address is refused by the service with its own text', async () => {
+    const m = newMember(server);
+    await new _ForgotPasswordScreenState({ emailController: new TextController('not an address') }, m.services)._resetPassword();
+    const [shown] = m.services.ui.messages;
+    expect(shown).toMatchObject({ kind: 'titled', title: 'Error', position: 'bottom' });
+  });
+});
+
+describe('change password', () => {
+  async function signedIn(): Promise<{ m: Member; email: string }> {
+    const m = newMember(server);
+    const email = uniqueEmail();
+    await registeredMember(m.backend, email, 'secret1');
+    await m.backend.auth.signInWithEmailAndPassword(email, 'secret1');
+    return { m, email };
+  }
+
+  function screenWith(m: Member, current: string, next: string, confirm: string) {
+    const state = new _ChangePasswordScreenState({}, m.services);
+    state._currentPasswordController.setText(current);
+    state._newPasswordController.setText(next);
+    state._confirmPasswordController.setText(confirm);
+    return state;
+  }
+
+  it.each([
+    { fields: ['', '', ''], errors: { current: 'Please enter your current password', new: 'Please enter a new password', confirm: 'Please confirm your new password' } },
+    { fields: ['secret1', 'NewPass1', 'newpass1'], errors: { current: null, new: null, confirm: 'Passwords do not match' } },
+  ])('invalid fields $fields send nothing', async ({ fields, errors }) => {
+    const { m, email } = await signedIn();
+    const state = screenWith(m, fields[0], fields[1], fields[2]);
+    await state._handleChangePassword();
+    expect(state._formKey.errors).toEqual(errors);
+    expect(m.services.ui.messages).toEqual([]);
+    await expect(newMember(server).backend.auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toBeTruthy();
+  });
+
+  it('with the right current password: signs in again, sets the password, says so and closes', async () => {
+    const { m, email } = await signedIn();
+    await screenWith(m, 'secret1', 'NewPass1', 'NewPass1')._handleChangePassword();
+    expect(m.services.ui.messages).toEqual([{ kind: 'plain', text: 'Password changed successfully', color: undefined, durationMs: undefined }]);
+    expect(m.services.navigator.calls).toEqual([{ op: 'pop' }]);
+    const other = newMember(server).backend.auth;
+    await expect(other.signInWithEmailAndPassword(email, 'secret1')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(other.signInWithEmailAndPassword(email, 'NewPass1')).resolves.toBeTruthy();
+  });
+
+  it.each([
+    { name: 'a wrong current password', current: 'wrong-one', next: 'NewPass1' },
+    { name: 'a new password the service refuses as weak', current: 'secret1', next: 'abc' },
+  ])('$name: the refusal in a red bar, the screen stays, the password is unchanged', async ({ current, next }) => {
+    const { m, email } = await signedIn();
+    await screenWith(m, current, next, next)._handleChangePassword();
+    const [shown] = m.services.ui.messages;
+    expect(shown).toMatchObject({ kind: 'plain', color: 'red' });
+    expect(shown.kind === 'plain' && shown.text.length).toBeGreaterThan(0);
+    expect(m.services.navigator.calls).toEqual([]);
+    await expect(newMember(server).backend.auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toBeTruthy();
+  });
+
+  it('with nobody signed in: a red bar, nothing else', async () => {
+    const m = newMember(server);
+    await screenWith(m, 'secret1', 'NewPass1', 'NewPass1')._handleChangePassword();
+    expect(m.services.ui.messages).toMatchObject([{ kind: 'plain', color: 'red' }]);
+    expect(m.services.navigator.calls).toEqual([]);
+  });
+});

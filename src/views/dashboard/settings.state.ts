@@ -1,0 +1,75 @@
+import { makeAutoObservable } from 'mobx';
+import { FieldValue, userDocPath } from '../../backend/model';
+import { FormKey } from '../../app/forms';
+import type { Services } from '../../app/services';
+import { TextController } from '../../app/text_controller';
+
+export class _ProfileSettingsScreenState {
+  readonly _formKey = new FormKey();
+  readonly _usernameController = new TextController();
+  readonly _emailController = new TextController();
+  readonly _newPasswordController = new TextController();
+  _isSaving = false;
+
+  constructor(readonly widget: Record<string, never>, readonly services: Services) {
+    makeAutoObservable(this, {
+      widget: false, services: false, _formKey: false,
+      _usernameController: false, _emailController: false, _newPasswordController: false,
+    }, { autoBind: true });
+    this._formKey.register('username', () => this._usernameController.text === '' ? 'Please enter a username' : null);
+    this._formKey.register('email', () => this._emailController.text.includes('@') ? null : 'Please enter a valid email address');
+    this._formKey.register('newPassword', () => this._newPasswordController.text === '' ? 'Please enter a new password' : null);
+  }
+
+  initState(): void { void this._fetchUserData(); }
+  dispose(): void {}
+
+  private _setSaving(value: boolean): void { this._isSaving = value; }
+
+  async _fetchUserData(): Promise<void> {
+    const { backend, device } = this.services;
+    const user = backend.auth.currentUser;
+    if (!user) return;
+    try {
+      const username = (await backend.store.doc(userDocPath(user.uid)).get()).get('username');
+      if (typeof username !== 'string') return;
+      this._usernameController.setText(username);
+      this._emailController.setText(user.email ?? '');
+    } catch (e) {
+      device.log.debug(`Error fetching user data: ${String(e)}`);
+    }
+  }
+
+  /** "Save Changes": the document first, then the account's e-mail and password. */
+  async _saveChanges(): Promise<void> {
+    if (this._isSaving || !this._formKey.validate()) return;
+    const { backend, ui, device } = this.services;
+    const user = backend.auth.currentUser;
+    if (!user) return;
+    const ref = backend.store.doc(userDocPath(user.uid));
+    const username = this._usernameController.text;
+    const email = this._emailController.text;
+    this._setSaving(true);
+    let previous: { username: unknown; email: unknown } | undefined;
+    let emailChanged = false;
+    try {
+      const before = await ref.get();
+      await ref.update({ username, email });
+      previous = { username: before.get('username'), email: before.get('email') };
+      await backend.auth.updateEmail(email);
+      emailChanged = true;
+      await backend.auth.updatePassword(this._newPasswordController.text);
+      ui.showMessage('Your details have been updated!');
+    } catch (e) {
+      device.log.debug(`Error updating details: ${String(e)}`);
+      // The document must keep naming the address the account really has.
+      if (previous) {
+        await ref.update({ username: previous.username ?? FieldValue.delete(), email: emailChanged ? email : previous.email ?? FieldValue.delete() })
+          .catch((rollbackError) => device.log.debug(`Error restoring user details: ${String(rollbackError)}`));
+      }
+      ui.showMessage('Failed to update details');
+    } finally {
+      this._setSaving(false);
+    }
+  }
+}
