@@ -4,6 +4,7 @@ import type { ServerConfig, ServerContext } from './context';
 import { openDatabase } from './store/db';
 import { createAccessPolicy } from './access/policy';
 import { createAccounts } from './auth/accounts';
+import { loadServerSecrets } from './auth/secrets';
 import { createMailer } from './mail/mailer';
 import { createLiveHub } from './live/hub';
 import { storeRoutes } from './http/store_routes';
@@ -14,7 +15,7 @@ import { storageRoutes } from './storage/routes';
 import { pushRoutes } from './push/routes';
 import { functionRoutes } from './functions/routes';
 import { appRoutes } from './http/app_routes';
-import { errorHandler } from './http/errors';
+import { errorHandler, notFoundHandler } from './http/errors';
 
 export interface StartedServer { url: string; close(): Promise<void> }
 
@@ -23,22 +24,25 @@ export async function startServer(o: { port?: number; host?: string; dataDir?: s
   const dataDir = o.dataDir ?? './.data';
   const app: FastifyInstance = Fastify({ bodyLimit: 12 * 1024 * 1024, logger: false });
   app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
 
   const db = openDatabase(dataDir);
   const config: ServerConfig = { dataDir, publicUrl: '', smtpUrl: process.env.CORVELLE_SMTP_URL || undefined };
   const mailer = createMailer(db, config);
-  const accounts = createAccounts(db, mailer, config);
+  const secrets = loadServerSecrets(dataDir);
+  const accounts = createAccounts(db, mailer, config, secrets);
+  const hub = createLiveHub();
   const ctx: ServerContext = {
-    config, db, access: createAccessPolicy(), tokens: accounts, channel: createLiveHub(),
+    config, db, access: createAccessPolicy(), tokens: accounts, channel: hub,
   };
 
   await app.register(websocket);
-  await app.register(liveSocket, { ctx });
+  await app.register(liveSocket, { ctx, hub });
   await app.register(storeRoutes, { ctx });
   await app.register(authRoutes, { ctx, accounts });
-  await app.register(mailboxRoutes, { ctx, mailer });
+  await app.register(mailboxRoutes, { ctx, mailer, secrets });
   await app.register(storageRoutes, { ctx });
-  await app.register(pushRoutes, { ctx });
+  await app.register(pushRoutes, { ctx, accounts, secrets });
   await app.register(functionRoutes, { ctx });
   await app.register(appRoutes, { ctx });
 

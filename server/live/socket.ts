@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { WebSocket } from 'ws';
+import { Type, type Static } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { StoreError } from '../../src/backend/model';
+import type { Principal, ServerContext } from '../context';
+import { documentEngine } from '../store';
+import { decodeQuery } from '../http/store_routes';
+import { LiveTarget } from '../http/store_schemas';
+import { principalFromToken } from '../http/principal';
+import type { LiveHub } from './hub';
+import { LiveQueries, type Listener } from './queries';
+
+const ClientMessageSchema = Type.Union([
+  Type.Object({ t: Type.Literal('auth'), token: Type.Union([Type.String(), Type.Null()]) }),
+  Type.Object({ t: Type.Literal('listen'), id: Type.String({ minLength: 1, maxLength: 200 }), target: LiveTarget }),
+  Type.Object({ t: Type.Literal('unlisten'), id: Type.String() }),
+]);
+type ClientMessage = Static<typeof ClientMessageSchema>;
+const ClientMessage = TypeCompiler.Compile(ClientMessageSchema);
+
+/**
+ * The live socket: `{t:'auth', token}`, `{t:'listen', id, target}`, `{t:'unlisten', id}`. Messages
+ * of one socket are handled in the order they came, so a listen sent after an auth runs as that
+ * account. A new auth ends the socket's listeners; the client listens again.
+ */
+export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }> = async (app, { ctx, hub }) => {
+  const live = new LiveQueries(documentEngine(ctx.db), ctx.access);
+
+  app.get('/api/live', { websocket: true }, (socket: WebSocket) => {
+    let principal: Principal | null = null;
+    const listeners = new Map<string, Listener>();
+    const client = { send: (text: string) => { if (socket.readyState === socket.OPEN) socket.send(text); } };
+    const sendError = (code: string, message: string, id?: string) => client.send(JSON.stringify({ t: 'error', id, code, message }));
+
+    const stop = (id: string) => {
+      const l = listeners.get(id);
+      if (!l) return;
+      listeners.delete(id);
+      live.unlisten(l);
+    };
+    const stopAll = () => { for (const id of [...listeners.keys()]) stop(id); };
+
+    const handle = async (m: ClientMessage): Promise<void> => {
+      switch (m.t) {
+        case 'auth': {
+          stopAll();
+          try {
+            principal = await principalFromToken(ctx.tokens, m.token);
+          } catch (e) {
+            principal = null;
+            sendError('unauthenticated', (e as Error).message);
+          }
+          if (principal) hub.signIn(client, principal.uid); else hub.signOut(client);
+          client.send(JSON.stringify({ t: 'auth', uid: principal?.uid ?? null }));
+          return;
+        }
+        case 'listen': {
+          stop(m.id);
+          const listener: Listener = {
+            id: m.id, principal: () => principal, send: client.send, dropped: () => { listeners.delete(m.id); },
+          };
+          try {
+            const target = 'doc' in m.target ? { doc: m.target.doc } : { query: decodeQuery(m.target.query) };
+            listeners.set(m.id, listener);
+            live.listen(listener, JSON.stringify(m.target), target);
+          } catch (e) {
+            listeners.delete(m.id);
+            const code = e instanceof StoreError ? e.code : 'invalid-argument';
+            sendError(code, (e as Error).message, m.id);
+          }
+          return;
+        }
+        case 'unlisten':
+          stop(m.id);
+      }
+    };
+
+    let queue = Promise.resolve();
+    socket.on('message', (raw, isBinary) => {
+      let message: unknown;
+      try { message = JSON.parse(isBinary ? '' : raw.toString()); } catch { return sendError('invalid-argument', 'Malformed JSON message'); }
+      if (!ClientMessage.Check(message)) return sendError('invalid-argument', 'Unknown or malformed message');
+      const m = message;
+      queue = queue.then(() => handle(m)).catch((e) => { console.error('Live socket message failed:', e); });
+    });
+    socket.on('close', () => {
+      stopAll();
+      hub.signOut(client);
+    });
+  });
+};

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { FieldValue, StoreError, Timestamp } from '../../src/backend/model';
+import { openDatabase } from './db';
+import { DocumentEngine, type CommitResult } from './engine';
+
+const engine = () => new DocumentEngine(openDatabase(':memory:'));
+
+function failsWith(code: string, f: () => unknown): void {
+  try { f(); } catch (e) { expect((e as StoreError).code).toBe(code); return; }
+  throw new Error(`expected ${code}`);
+}
+
+describe('document engine', () => {
+  it('pushes equality filters, the limit and the cursor to SQL and still answers like the JS rules', () => {
+    const e = engine();
+    const kinds = ['Female', 'Male', 7, ['Female'], { g: 'Female' }, null, true];
+    e.commit(Array.from({ length: 70 }, (_, i) => ({ op: 'set' as const, path: `users/u${String(i).padStart(2, '0')}`, data: { gender: kinds[i % kinds.length] } })));
+    const ids = (q: Parameters<DocumentEngine['query']>[0]) => e.query(q).map((d) => d.id);
+    const page1 = ids({ collection: 'users', filters: [{ field: 'gender', op: '==', value: 'Female' }], orders: [], limit: 3 });
+    expect(page1).toEqual(['u00', 'u07', 'u14']);
+    const page2 = ids({ collection: 'users', filters: [{ field: 'gender', op: '==', value: 'Female' }], orders: [], limit: 3, startAfter: { id: 'u14', values: [] } });
+    expect(page2).toEqual(['u21', 'u28', 'u35']);
+    // A text range only matches texts, never the array or map holding that text.
+    expect(ids({ collection: 'users', filters: [{ field: 'gender', op: '>=', value: 'F' }], orders: [] })).toHaveLength(20);
+  });
+
+  it('keeps a version per document and aborts a commit whose read document changed', () => {
+    const e = engine();
+    const { seq } = e.commit([{ op: 'set', path: 'c/a', data: { n: 1 } }]);
+    expect(e.get('c/a').version).toBe(seq);
+    expect(e.get('c/missing').version).toBe(0);
+    e.commit([{ op: 'update', path: 'c/a', data: { n: 2 } }]);
+    failsWith('aborted', () => e.commit([{ op: 'set', path: 'c/b', data: {} }], { reads: [{ path: 'c/a', version: seq }] }));
+    failsWith('aborted', () => e.commit([{ op: 'set', path: 'c/b', data: {} }], { reads: [{ path: 'c/b', version: 5 }] }));
+    expect(e.get('c/b').version).toBe(0);
+  });
+
+  it('writes nothing of a commit when one of its writes fails', () => {
+    const e = engine();
+    const cases: [string, Parameters<DocumentEngine['commit']>[0]][] = [
+      ['not-found', [{ op: 'set', path: 'c/a', data: { x: 1 } }, { op: 'update', path: 'c/none', data: { x: 1 } }]],
+      ['invalid-argument', [{ op: 'set', path: 'c/a', data: { x: 1 } }, { op: 'set', path: 'c/b', data: { big: 'x'.repeat(1024 * 1024) } }]],
+      ['invalid-argument', [{ op: 'set', path: 'c/a', data: { x: 1 } }, { op: 'set', path: 'c/../b', data: {} }]],
+      ['invalid-argument', [{ op: 'set', path: 'c/a', data: { x: 1 } }, { op: 'set', path: 'c/b', data: { '': 1 } }]],
+      ['invalid-argument', [{ op: 'set', path: 'c/a', data: { x: 1 } }, { op: 'set', path: 'c/b', data: { x: FieldValue.delete() } }]],
+      ['invalid-argument', [{ op: 'set', path: 'c/a', data: { x: undefined } }]],
+    ];
+    for (const [code, writes] of cases) failsWith(code, () => e.commit(writes));
+    expect(e.get('c/a').version).toBe(0);
+    failsWith('permission-denied', () => e.commit([{ op: 'set', path: 'c/a', data: {} }], { authorize: () => false }));
+    expect(e.get('c/a').version).toBe(0);
+  });
+
+  it('tells the change feed each commit once, with the documents before and after', () => {
+    const e = engine();
+    const heard: CommitResult[] = [];
+    e.onCommit((r) => heard.push(r));
+    e.commit([{ op: 'set', path: 'c/a', data: { t: FieldValue.serverTimestamp() } }, { op: 'set', path: 'c/a', data: { n: 1 }, merge: true }]);
+    e.commit([{ op: 'delete', path: 'c/missing' }]);
+    e.commit([{ op: 'delete', path: 'c/a' }]);
+    expect(heard).toHaveLength(2);
+    expect(heard[0].changes).toHaveLength(1);
+    expect(heard[0].changes[0].after.data!.t).toBeInstanceOf(Timestamp);
+    expect(heard[0].changes[0].after.data!.n).toBe(1);
+    expect(heard[1].changes[0].after.version).toBe(0);
+  });
+
+  it('keeps a field named like an object internal as a plain field', () => {
+    const e = engine();
+    e.commit([{ op: 'set', path: 'c/a', data: JSON.parse('{"__proto__": {"x": 1}, "$tag": 2}') }]);
+    e.commit([{ op: 'update', path: 'c/a', data: { '__proto__.y': 2 } }]);
+    const data = e.get('c/a').data!;
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(data, '__proto__')?.value).toEqual({ x: 1, y: 2 });
+    expect(data.$tag).toBe(2);
+  });
+});

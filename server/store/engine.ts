@@ -1,0 +1,178 @@
+import type Database from 'better-sqlite3';
+import { StoreError, Timestamp } from '../../src/backend/model';
+import type { Data } from '../../src/backend/services';
+import { parseDocPath } from '../../src/backend/paths';
+import { PreparedQuery, type QuerySpec } from '../../src/backend/query';
+import { validateData } from '../../src/backend/values';
+import { decodeData, encodeData, storedKey } from '../../src/backend/wire';
+import { applyWrite, type Write } from './writes';
+
+/** A document as stored: `version` is the commit that last wrote it (0 = missing); `json` its stored form. */
+export interface StoredDoc {
+  path: string; collection: string; id: string; version: number;
+  data?: Data; json?: string;
+}
+
+export interface Change { path: string; collection: string; before: StoredDoc; after: StoredDoc }
+export interface CommitResult { seq: number; changes: Change[] }
+/** A transaction's read: the commit goes through only if the document still has this version. */
+export interface Precondition { path: string; version: number }
+/** Asked once per document a commit touches, with the document before and after the whole commit. */
+export type WriteAuthorizer = (path: string, before: Data | undefined, after: Data | undefined) => boolean;
+export type CommitListener = (result: CommitResult) => void;
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+interface Row { id: string; data: string; version: number }
+
+/**
+ * Documents on SQLite. Every commit runs synchronously inside one SQLite transaction, so commits
+ * are serialized by construction and each one is all-or-nothing; after it, the change feed hears it.
+ */
+export class DocumentEngine {
+  private readonly listeners = new Set<CommitListener>();
+  private readonly stmt;
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (collection, id)
+      );
+      CREATE TABLE IF NOT EXISTS store_sequence (only INTEGER PRIMARY KEY CHECK (only = 1), seq INTEGER NOT NULL);
+      INSERT OR IGNORE INTO store_sequence (only, seq) VALUES (1, 0);
+    `);
+    this.stmt = {
+      get: db.prepare<[string, string], Row>('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?'),
+      upsert: db.prepare('INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version'),
+      remove: db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?'),
+      nextSeq: db.prepare<[], { seq: number }>('UPDATE store_sequence SET seq = seq + 1 WHERE only = 1 RETURNING seq'),
+    };
+  }
+
+  get(path: string): StoredDoc {
+    const p = parseDocPath(path);
+    const row = this.stmt.get.get(p.parent, p.id);
+    return row ? toDoc(p.parent, row) : { path, collection: p.parent, id: p.id, version: 0 };
+  }
+
+  query(spec: QuerySpec | PreparedQuery): StoredDoc[] {
+    const q = spec instanceof PreparedQuery ? spec : new PreparedQuery(spec);
+    const { sql, params } = sqlFor(q);
+    const rows = this.db.prepare<unknown[], Row>(sql).all(...params);
+    return q.run(rows.map((r) => toDoc(q.spec.collection, r)) as (StoredDoc & { data: Data })[]);
+  }
+
+  /** Applies `writes` in order as one atomic commit; fails 'aborted' if a read document changed since. */
+  commit(writes: Write[], options: { reads?: Precondition[]; authorize?: WriteAuthorizer } = {}): CommitResult {
+    const result = this.db.transaction(() => this.commitInside(writes, options))();
+    if (result.changes.length > 0) {
+      for (const l of this.listeners) {
+        try { l(result); } catch (e) { console.error('Commit listener failed:', e); }
+      }
+    }
+    return result;
+  }
+
+  /** A trusted server-side read-modify-write: `body` runs synchronously, so no other commit comes between. */
+  transact<T>(body: (tx: { get(path: string): StoredDoc; write(w: Write): void }) => T): T {
+    const writes: Write[] = [];
+    const value = body({ get: (path) => this.get(path), write: (w) => { writes.push(w); } });
+    if (writes.length > 0) this.commit(writes);
+    return value;
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => { this.listeners.delete(listener); };
+  }
+
+  private commitInside(writes: Write[], { reads = [], authorize }: { reads?: Precondition[]; authorize?: WriteAuthorizer }): CommitResult {
+    for (const r of reads) {
+      if (this.get(r.path).version !== r.version) throw new StoreError('aborted', `Transaction aborted: ${r.path} changed since it was read`);
+    }
+    const now = Timestamp.now();
+    const touched = new Map<string, { before: StoredDoc; after: Data | undefined }>();
+    for (const w of writes) {
+      parseDocPath(w.path);
+      if (w.op !== 'delete') validateData(w.data, true);
+      let t = touched.get(w.path);
+      if (!t) {
+        const before = this.get(w.path);
+        t = { before, after: before.data };
+        touched.set(w.path, t);
+      }
+      t.after = applyWrite(t.after, w, now);
+    }
+    const changes: Change[] = [];
+    const encoded = [...touched].map(([path, { before, after }]) => {
+      const json = after === undefined ? undefined : JSON.stringify(encodeData(after));
+      if (json !== undefined && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+        throw new StoreError('invalid-argument', `Document ${path} is larger than 1 MiB`);
+      }
+      if (authorize && !authorize(path, before.data, after)) {
+        throw new StoreError('permission-denied', `Missing or insufficient permissions to write ${path}`);
+      }
+      return { path, before, after, json };
+    });
+    if (encoded.every((e) => e.before.version === 0 && e.after === undefined)) return { seq: this.currentSeq(), changes };
+    const seq = this.stmt.nextSeq.get()!.seq;
+    for (const { path, before, after, json } of encoded) {
+      if (after === undefined) {
+        if (before.version === 0) continue;
+        this.stmt.remove.run(before.collection, before.id);
+        changes.push({ path, collection: before.collection, before, after: { ...before, version: 0, data: undefined, json: undefined } });
+      } else {
+        this.stmt.upsert.run(before.collection, before.id, json, seq);
+        changes.push({ path, collection: before.collection, before, after: { ...before, version: seq, data: after, json } });
+      }
+    }
+    return { seq, changes };
+  }
+
+  private currentSeq(): number {
+    return (this.db.prepare('SELECT seq FROM store_sequence WHERE only = 1').get() as { seq: number }).seq;
+  }
+}
+
+function toDoc(collection: string, row: Row): StoredDoc {
+  return { path: `${collection}/${row.id}`, collection, id: row.id, version: row.version, data: decodeData(JSON.parse(row.data)), json: row.data };
+}
+
+// SQLite's JSON text can't hold these as the store does; such filters stay in JS.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** A JSON path into the stored row, or undefined when a segment can't be written as one safely. */
+function jsonPath(field: string): string | undefined {
+  const segments = field.split('.').map(storedKey);
+  if (segments.some((s) => /["\\]/.test(s))) return undefined;
+  return '$' + segments.map((s) => `."${s}"`).join('');
+}
+
+/**
+ * The SQL that narrows a query's candidates with the collection index and json_extract. Only text
+ * comparisons are pushed down (SQLite compares UTF-8 bytes, i.e. code points, like the store); the
+ * engine still checks every rule in JS. With equality filters only, order is the ID's and the
+ * limit and cursor go to SQL too, so a first page never reads the whole collection.
+ */
+function sqlFor(q: PreparedQuery): { sql: string; params: unknown[] } {
+  const where = ['collection = ?'];
+  const params: unknown[] = [q.spec.collection];
+  let exact = true;
+  for (const f of q.spec.filters) {
+    const path = jsonPath(f.field);
+    if (path === undefined || typeof f.value !== 'string' || LONE_SURROGATE.test(f.value)) { exact = false; continue; }
+    where.push(`json_type(data, ?) = 'text' AND json_extract(data, ?) ${f.op === '==' ? '=' : f.op} ?`);
+    params.push(path, path, f.value);
+    if (f.op !== '==') exact = false;
+  }
+  let tail = ' ORDER BY id';
+  if (exact && q.orders.length === 0) {
+    if (q.spec.startAfter) { where.push('id > ?'); params.push(q.spec.startAfter.id); }
+    if (q.spec.limit !== undefined) { tail += ' LIMIT ?'; params.push(q.spec.limit); }
+  }
+  return { sql: `SELECT id, data, version FROM documents WHERE ${where.join(' AND ')}${tail}`, params };
+}
