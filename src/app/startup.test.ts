@@ -21,7 +21,7 @@ class FakeMessaging implements PushMessaging {
   foreground: ((m: PushMessage) => void)[] = [];
   opened: ((m: PushMessage) => void)[] = [];
   background: ((m: PushMessage) => Promise<void>) | undefined;
-  constructor(readonly getToken: () => Promise<string | null>) {}
+  constructor(public getToken: () => Promise<string | null>) {}
   async requestPermission() { return 'granted' as const; }
   onTokenRefresh() { return () => {}; }
   onMessage(l: (m: PushMessage) => void) { this.foreground.push(l); return () => {}; }

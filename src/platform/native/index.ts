@@ -1,0 +1,19 @@
+import type { Device } from '../device';
+import { WebCamera } from '../web/camera';
+import { consoleLog } from '../web/log';
+import { NativeAds } from './ads';
+import { NativeConnectivity } from './connectivity';
+import { NativeGallery } from './gallery';
+import { NativeLocation } from './location';
+import { NativeNotifier } from './notifier';
+import { NativePreferences } from './preferences';
+import { NativeSecureStore } from './secure_store';
+
+/** The device on Android / iOS. The camera's live preview uses the web view's own mediaDevices. */
+export function createNativeDevice(): Device {
+  return {
+    preferences: new NativePreferences(), secureStore: new NativeSecureStore(), notifier: new NativeNotifier(),
+    log: consoleLog, connectivity: new NativeConnectivity(), location: new NativeLocation(),
+    gallery: new NativeGallery(), camera: new WebCamera(), ads: new NativeAds(),
+  };
+}
