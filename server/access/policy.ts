@@ -1,6 +1,137 @@
-import type { AccessPolicy } from '../context';
+import { Collections, Timestamp } from '../../src/backend/model';
+import type { Data } from '../../src/backend/services';
+import { valuesEqual } from '../../src/backend/values';
+import type { AccessPolicy, Principal } from '../context';
 
-// TEMPORARY allow-all policy so the server starts; the real rules replace this file.
+// Who may read and write which document. The phone is not trusted: every rule is about the
+// signed-in account's own uid or e-mail, and anything not named here is refused.
+// firebase/firestore.rules states the same rules for the cloud store.
+
+type Who = Principal;
+
+/** The fields whose values differ between two versions of a document. */
+function changedFields(before: Data, after: Data): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !(k in before && k in after && valuesEqual(before[k], after[k])));
+}
+
+const asArray = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const onlyKeys = (data: Data, allowed: readonly string[]): boolean => Object.keys(data).every((k) => allowed.includes(k));
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** `after[field]` is `before[field]` with `value` added once (array union of exactly that value). */
+function addedOnly(before: Data, after: Data, field: string, value: string): boolean {
+  const was = asArray(before[field]);
+  return valuesEqual(after[field], was.some((x) => x === value) ? was : [...was, value]);
+}
+
+/** `after[field]` is `before[field]` without `value` (array remove of exactly that value). */
+function removedOnly(before: Data, after: Data, field: string, value: string): boolean {
+  return valuesEqual(after[field], asArray(before[field]).filter((x) => x !== value));
+}
+
+/** Another member's user document: only the three narrow changes the app makes there. */
+function otherMemberUpdate(who: Who, before: Data, after: Data): boolean {
+  const changed = changedFields(before, after);
+  return changed.length > 0 && changed.every((field) => {
+    switch (field) {
+      case 'match': return who.email !== null && addedOnly(before, after, 'match', who.email);
+      case 'chatting': return who.email !== null && removedOnly(before, after, 'chatting', who.email);
+      case 'request': return before.request === 'pending' && after.request === 'accepted';
+      default: return false;
+    }
+  });
+}
+
+function users(who: Who, uid: string, before: Data | undefined, after: Data | undefined): boolean {
+  if (uid === who.uid) return true;
+  return before !== undefined && after !== undefined && otherMemberUpdate(who, before, after);
+}
+
+/** A debit: the existing balance goes down and stays at or above 0; nothing else changes. */
+function walletDebit(before: Data | undefined, after: Data | undefined): boolean {
+  if (!before || !after) return false;
+  const was = before.totalBalance ?? 0;
+  const now = after.totalBalance;
+  return changedFields(before, after).every((f) => f === 'totalBalance')
+    && isNumber(was) && isNumber(now) && now <= was && now >= 0;
+}
+
+const SWIPE_SHAPES: readonly (readonly string[])[] = [
+  ['authUserEmail', 'swipedUserEmail', 'swipeType', 'timestamp'],
+  ['authUserEmail', 'timestamp'],
+  ['swipedUserEmail', 'timestamp'],
+];
+
+function validSwipe(who: Who, s: Data): boolean {
+  const keys = Object.keys(s).sort();
+  return SWIPE_SHAPES.some((shape) => shape.length === keys.length && [...shape].sort().every((k, i) => k === keys[i]))
+    && s.timestamp instanceof Timestamp
+    && (!('authUserEmail' in s) || s.authUserEmail === who.email)
+    && (!('swipedUserEmail' in s) || isText(s.swipedUserEmail))
+    && (!('swipeType' in s) || s.swipeType === 'Like');
+}
+
+/** The two participants named by a conversation ID, or null when it does not name two. */
+function participants(conversation: string): [string, string] | null {
+  const parts = conversation.split('_');
+  return parts.length === 2 && parts[0] !== '' && parts[1] !== '' ? [parts[0], parts[1]] : null;
+}
+
+function validMessage(who: Who, pair: [string, string], m: Data): boolean {
+  const other = pair[0] === who.uid ? pair[1] : pair[0];
+  return onlyKeys(m, ['text', 'sender', 'recipient', 'timestamp', 'replyTo'])
+    && m.sender === who.uid && m.recipient === other
+    && isText(m.text) && m.text !== '' && m.timestamp instanceof Timestamp
+    && (m.replyTo === undefined || m.replyTo === null || isText(m.replyTo));
+}
+
+/** A new document only (never changed or removed from the phone). */
+const createOnly = (before: Data | undefined, after: Data | undefined): after is Data => before === undefined && after !== undefined;
+
+function canRead(who: Who | null, path: string, data: Data): boolean {
+  if (!who) return false;
+  const [collection, id, sub, , ...rest] = path.split('/');
+  if (rest.length > 0 || !id) return false;
+  switch (collection) {
+    case Collections.users: return sub === undefined;
+    case Collections.wallet: return (sub === undefined || sub === Collections.transactions) && id === who.email;
+    case Collections.swipes: return sub === undefined;
+    case Collections.chatting: return sub === Collections.messages && !!participants(id)?.includes(who.uid);
+    case Collections.premium: return sub === undefined && data.userEmail === who.email;
+    case Collections.schedule: return sub === undefined && data.userId === who.email;
+    default: return false; // kyc_verify and reports are write-only; anything else is unknown
+  }
+}
+
+function canWrite(who: Who | null, path: string, before: Data | undefined, after: Data | undefined): boolean {
+  if (!who || (before === undefined && after === undefined)) return false;
+  const segments = path.split('/');
+  const [collection, id, sub] = segments;
+  if (!id) return false;
+  if (segments.length === 2) {
+    switch (collection) {
+      case Collections.users: return users(who, id, before, after);
+      case Collections.wallet: return id === who.email && walletDebit(before, after);
+      case Collections.swipes: return createOnly(before, after) && validSwipe(who, after);
+      case Collections.premium: return createOnly(before, after) && after.userEmail === who.email;
+      case Collections.schedule: return createOnly(before, after) && after.userId === who.email;
+      case Collections.kycVerify: return id === who.uid && after !== undefined;
+      case Collections.reports: return createOnly(before, after) && (after.reporter === who.uid || after.reporter === who.email);
+      default: return false;
+    }
+  }
+  if (segments.length === 4 && collection === Collections.chatting && sub === Collections.messages) {
+    const pair = participants(id);
+    if (!pair || !pair.includes(who.uid)) return false;
+    if (after === undefined) return true; // either participant may delete any message of the conversation
+    return before === undefined && validMessage(who, pair, after);
+  }
+  // wallet/<email>/transactions: credited only by the server's trusted operations.
+  return false;
+}
+
 export function createAccessPolicy(): AccessPolicy {
-  return { canRead: () => true, canWrite: () => true };
+  return { canRead, canWrite };
 }

@@ -1,0 +1,260 @@
+import type Database from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
+import { AuthError } from '../../src/backend/model';
+import type { Principal, ServerConfig, TokenVerifier } from '../context';
+import type { Mailer } from '../mail/mailer';
+import { randomToken, tokenHash } from './hashing';
+import { ID_TOKEN_SECONDS, IdTokens } from './id_tokens';
+import { LinkTokens } from './links';
+import { resetMail, verificationMail } from './mails';
+import { hashPassword, spendVerifyTime, verifyPassword } from './passwords';
+import type { ServerSecrets } from './secrets';
+import { SignInThrottle } from './throttle';
+
+/** What the client keeps after a sign-in, a sign-up or a renewal. */
+export interface Session {
+  idToken: string; refreshToken: string; expiresIn: number;
+  user: { uid: string; email: string; emailVerified: boolean };
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+/** E-mail and password changes and deletion want a sign-in at most this old. */
+export const RECENT_LOGIN_MS = 5 * 60_000;
+const VERIFY_LINK_MS = 3 * 24 * 3600_000;
+const RESET_LINK_MS = 3600_000;
+
+interface AccountRow {
+  uid: string; email: string; password_hash: string; email_verified: number; tokens_valid_after: number;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const normalizeEmail = (email: string): string => email.trim().toLowerCase();
+
+function checkEmail(email: unknown): string {
+  const normalized = typeof email === 'string' ? normalizeEmail(email) : '';
+  if (normalized.length > 254 || !EMAIL.test(normalized)) {
+    throw new AuthError('auth/invalid-email', 'The email address is badly formatted.');
+  }
+  return normalized;
+}
+
+function checkPasswordStrength(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError('auth/weak-password', 'Password should be at least 6 characters');
+  }
+  return password;
+}
+
+const invalidCredential = (): AuthError =>
+  new AuthError('auth/invalid-credential', 'The email or password is incorrect.');
+const invalidToken = (): AuthError =>
+  new AuthError('auth/invalid-credential', 'The sign-in has expired or is no longer valid. Sign in again.');
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const newUid = (): string => Array.from({ length: 28 }, () => UID_ALPHABET[randomInt(UID_ALPHABET.length)]).join('');
+
+export type Accounts = ReturnType<typeof createAccounts>;
+
+/** The account service: passwords, ID and refresh tokens, verification and reset links. */
+export function createAccounts(
+  db: Database.Database, mailer: Mailer, config: ServerConfig, secrets: ServerSecrets,
+  clock: { now(): number } = Date,
+) {
+  const now = () => clock.now();
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+      email_verified INTEGER NOT NULL DEFAULT 0, tokens_valid_after INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS refresh_tokens (
+      hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      auth_time INTEGER NOT NULL, created_at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);`);
+  const sql = {
+    byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
+    byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
+    insert: db.prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)'),
+    setEmail: db.prepare('UPDATE accounts SET email = ?, email_verified = 0 WHERE uid = ?'),
+    setVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?'),
+    setPassword: db.prepare('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?'),
+    remove: db.prepare('DELETE FROM accounts WHERE uid = ?'),
+    insertRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)'),
+    refresh: db.prepare<[string], { uid: string; auth_time: number }>('SELECT uid, auth_time FROM refresh_tokens WHERE hash = ?'),
+    removeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE hash = ?'),
+    removeRefreshOf: db.prepare('DELETE FROM refresh_tokens WHERE uid = ?'),
+  };
+  const idTokens = new IdTokens(secrets.tokenKey, now);
+  const links = new LinkTokens(db, now);
+  const throttle = new SignInThrottle(now);
+  const seconds = () => Math.floor(now() / 1000);
+
+  const principalOf = (row: AccountRow): Session['user'] => ({ uid: row.uid, email: row.email, emailVerified: !!row.email_verified });
+
+  async function session(row: AccountRow, authTime: number, refreshToken?: string): Promise<Session> {
+    let refresh = refreshToken;
+    if (!refresh) {
+      refresh = randomToken();
+      sql.insertRefresh.run(tokenHash(refresh), row.uid, authTime, now());
+    }
+    return {
+      idToken: await idTokens.sign(row.uid, row.email, !!row.email_verified, authTime),
+      refreshToken: refresh, expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
+    };
+  }
+
+  /** The account and sign-in time of a valid ID token of an existing account. */
+  async function verified(idToken: string): Promise<{ row: AccountRow; authTime: number }> {
+    const claims = typeof idToken === 'string' ? await idTokens.verify(idToken) : null;
+    const row = claims && sql.byUid.get(claims.uid);
+    if (!claims || !row || claims.issuedAt < row.tokens_valid_after) throw invalidToken();
+    return { row, authTime: claims.authTime };
+  }
+
+  async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; authTime: number }> {
+    const v = await verified(idToken);
+    if (now() - v.authTime * 1000 > RECENT_LOGIN_MS) {
+      throw new AuthError('auth/requires-recent-login',
+        'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
+    }
+    return v;
+  }
+
+  function revokeSessions(uid: string): void {
+    sql.removeRefreshOf.run(uid);
+  }
+
+  const accounts = {
+    async verifyIdToken(token: string): Promise<Principal> {
+      return principalOf((await verified(token)).row);
+    },
+
+    async createAccount(email: unknown, password: unknown): Promise<Session> {
+      const address = checkEmail(email);
+      const secret = checkPasswordStrength(password);
+      if (sql.byEmail.get(address)) throw emailInUse();
+      const hash = await hashPassword(secret);
+      const uid = newUid();
+      try {
+        sql.insert.run(uid, address, hash, now());
+      } catch (e) {
+        // Two sign-ups for one address at once: the database's unique index decides.
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailInUse();
+        throw e;
+      }
+      return session(sql.byUid.get(uid)!, seconds());
+    },
+
+    async signIn(email: unknown, password: unknown): Promise<Session> {
+      const address = checkEmail(email);
+      if (throttle.isBlocked(address)) {
+        throw new AuthError('auth/too-many-requests',
+          'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.');
+      }
+      const secret = typeof password === 'string' ? password : '';
+      const row = sql.byEmail.get(address);
+      const ok = row ? await verifyPassword(secret, row.password_hash) : (await spendVerifyTime(secret), false);
+      if (!row || !ok) {
+        throttle.recordFailure(address);
+        throw invalidCredential();
+      }
+      throttle.clear(address);
+      return session(row, seconds());
+    },
+
+    async refresh(refreshToken: unknown): Promise<Session> {
+      const grant = typeof refreshToken === 'string' ? sql.refresh.get(tokenHash(refreshToken)) : undefined;
+      const row = grant && sql.byUid.get(grant.uid);
+      if (!grant || !row) throw invalidToken();
+      return session(row, grant.auth_time, refreshToken as string);
+    },
+
+    signOut(refreshToken: unknown): void {
+      if (typeof refreshToken === 'string') sql.removeRefresh.run(tokenHash(refreshToken));
+    },
+
+    async deleteAccount(idToken: string): Promise<void> {
+      const { row } = await recentlySignedIn(idToken);
+      links.revokeAll(row.uid);
+      sql.remove.run(row.uid);
+    },
+
+    async updateEmail(idToken: string, email: unknown, refreshToken: unknown): Promise<Session> {
+      const address = checkEmail(email);
+      const { row, authTime } = await recentlySignedIn(idToken);
+      if (address !== row.email) {
+        const other = sql.byEmail.get(address);
+        if (other) throw emailInUse();
+        sql.setEmail.run(address, row.uid);
+        links.revokeAll(row.uid);
+      }
+      return session(sql.byUid.get(row.uid)!, authTime, ownRefreshToken(refreshToken, row.uid));
+    },
+
+    async updatePassword(idToken: string, password: unknown): Promise<Session> {
+      const secret = checkPasswordStrength(password);
+      const { row, authTime } = await recentlySignedIn(idToken);
+      await setPassword(row.uid, secret);
+      // Every other session ends with the old password; this one goes on with fresh tokens.
+      return session(sql.byUid.get(row.uid)!, authTime);
+    },
+
+    async sendEmailVerification(idToken: string): Promise<void> {
+      const { row } = await verified(idToken);
+      const token = links.issue('verify', { uid: row.uid, email: row.email }, VERIFY_LINK_MS);
+      await mailer.send(verificationMail(row.email, `${config.publicUrl}/auth/verify?token=${token}`));
+    },
+
+    /** Answers the same whether or not the address has an account, so it cannot be used to probe addresses. */
+    async sendPasswordResetEmail(email: unknown): Promise<void> {
+      const address = checkEmail(email);
+      const row = sql.byEmail.get(address);
+      if (!row) return;
+      const token = links.issue('reset', { uid: row.uid, email: row.email }, RESET_LINK_MS);
+      await mailer.send(resetMail(row.email, `${config.publicUrl}/auth/reset?token=${token}`));
+    },
+
+    /** Uses up a verification link; false when it is unknown, used, expired or for an address since changed. */
+    confirmEmail(linkToken: string): boolean {
+      const grant = links.consume('verify', linkToken);
+      return !!grant && sql.setVerified.run(grant.uid, grant.email).changes === 1;
+    },
+
+    /** The address a live reset link is for, or null. */
+    resetLinkEmail(linkToken: string): string | null {
+      const grant = links.peek('reset', linkToken);
+      const row = grant && sql.byUid.get(grant.uid);
+      return row && row.email === grant.email ? row.email : null;
+    },
+
+    /** Sets the password of a reset link's account; a weak password leaves the link usable. */
+    async resetPassword(linkToken: string, password: unknown): Promise<boolean> {
+      const secret = checkPasswordStrength(password);
+      const grant = links.consume('reset', linkToken);
+      const row = grant && sql.byUid.get(grant.uid);
+      if (!row || row.email !== grant.email) return false;
+      await setPassword(row.uid, secret);
+      throttle.clear(row.email);
+      return true;
+    },
+
+    /** The account of an address, for the administration tools. */
+    findUidByEmail(email: string): string | null {
+      return sql.byEmail.get(normalizeEmail(email))?.uid ?? null;
+    },
+  };
+
+  async function setPassword(uid: string, password: string): Promise<void> {
+    sql.setPassword.run(await hashPassword(password), seconds(), uid);
+    revokeSessions(uid);
+    links.revokeAll(uid);
+  }
+
+  function ownRefreshToken(refreshToken: unknown, uid: string): string | undefined {
+    return typeof refreshToken === 'string' && sql.refresh.get(tokenHash(refreshToken))?.uid === uid ? refreshToken : undefined;
+  }
+
+  return accounts satisfies TokenVerifier;
+}
+
+const emailInUse = (): AuthError =>
+  new AuthError('auth/email-already-in-use', 'The email address is already in use by another account.');

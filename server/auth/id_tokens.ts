@@ -1,0 +1,34 @@
+import { SignJWT, jwtVerify } from 'jose';
+
+const ISSUER = 'corvelle';
+const AUDIENCE = 'corvelle';
+export const ID_TOKEN_SECONDS = 3600;
+
+export interface IdTokenClaims { uid: string; authTime: number; issuedAt: number }
+
+/** Short-lived HS256 ID tokens; `auth_time` carries the sign-in time through every renewal. */
+export class IdTokens {
+  constructor(private readonly key: Uint8Array, private readonly now: () => number) {}
+
+  async sign(uid: string, email: string, emailVerified: boolean, authTime: number): Promise<string> {
+    const iat = Math.floor(this.now() / 1000);
+    return new SignJWT({ email, email_verified: emailVerified, auth_time: authTime })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(uid).setIssuer(ISSUER).setAudience(AUDIENCE)
+      .setIssuedAt(iat).setExpirationTime(iat + ID_TOKEN_SECONDS)
+      .sign(this.key);
+  }
+
+  /** The claims of a valid token, or null for a forged, malformed or expired one. */
+  async verify(token: string): Promise<IdTokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'], currentDate: new Date(this.now()),
+      });
+      if (typeof payload.sub !== 'string' || typeof payload.auth_time !== 'number' || typeof payload.iat !== 'number') return null;
+      return { uid: payload.sub, authTime: payload.auth_time, issuedAt: payload.iat };
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,34 @@
+import type { FastifyReply } from 'fastify';
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+/** Tagged template that escapes every interpolated value unless it is already `Html`. */
+export class Html { constructor(readonly text: string) {} toString(): string { return this.text; } }
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  let out = strings[0];
+  values.forEach((v, i) => {
+    const part = Array.isArray(v) ? v.map(render).join('') : render(v);
+    out += part + strings[i + 1];
+  });
+  return new Html(out);
+}
+const render = (v: unknown): string => (v instanceof Html ? v.text : escapeHtml(String(v ?? '')));
+
+const STYLE = `body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;color:#222}
+h1{color:#7b1fa2;font-size:1.4rem}input,button{font:inherit;padding:.5rem;margin:.25rem 0}
+button{background:#7b1fa2;color:#fff;border:0;border-radius:4px;padding:.5rem 1rem}.error{color:#c62828}
+li{margin:.75rem 0}pre{white-space:pre-wrap;background:#f5f5f5;padding:.5rem}`;
+
+/** Sends a small self-contained page: no scripts, no outside resources, no referrer for its links. */
+export function sendPage(reply: FastifyReply, title: string, body: Html, status = 200): FastifyReply {
+  return reply.status(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(html`<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<style>${new Html(STYLE)}</style></head><body>${body}</body></html>`.text);
+}

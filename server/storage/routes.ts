@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { StoreError } from '../../src/backend/model';
+import type { ServerContext } from '../context';
+import { principalOf } from '../http/principal';
+import { detectImageType } from './images';
+import { createObjectStore } from './objects';
+
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+
+const objectPath = (req: FastifyRequest): string => (req.params as { '*': string })['*'];
+
+async function signedIn(req: FastifyRequest, ctx: ServerContext) {
+  const who = await principalOf(req, ctx.tokens);
+  if (!who) throw new StoreError('unauthenticated', 'Sign in to use file storage');
+  return who;
+}
+
+const sameToken = (a: string, b: string): boolean =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+/** Pictures: upload (`PUT /api/storage/<path>`), download URL, and download with the URL's token. */
+export const storageRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const objects = createObjectStore(ctx.db, ctx.config.dataDir);
+
+  // Any body arrives as raw bytes, counted as it streams so an oversized upload stops early.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_req, payload, done) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    payload.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_OBJECT_BYTES && !failed) {
+        failed = true;
+        done(new StoreError('resource-exhausted', 'A file may hold at most 10 MB'), undefined);
+        payload.resume();
+      }
+      if (!failed) chunks.push(chunk);
+    });
+    payload.on('end', () => { if (!failed) done(null, Buffer.concat(chunks)); });
+    payload.on('error', (e) => { if (!failed) { failed = true; done(e, undefined); } });
+  });
+
+  app.put('/api/storage/*', async (req) => {
+    const who = await signedIn(req, ctx);
+    const declared = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    const actual = detectImageType(bytes);
+    if (!declared.startsWith('image/') || !actual) {
+      throw new StoreError('invalid-argument', 'Only pictures may be uploaded (JPEG, PNG, GIF or WebP)');
+    }
+    const stored = await objects.put(objectPath(req), who.uid, actual, bytes);
+    return { path: stored.path, contentType: stored.contentType, size: stored.size };
+  });
+
+  app.get('/api/storage-url/*', async (req) => {
+    await signedIn(req, ctx);
+    const path = objectPath(req);
+    const o = objects.find(path);
+    if (!o) throw new StoreError('not-found', `No object at ${path}`);
+    return { url: `${ctx.config.publicUrl}/files/${path}?token=${encodeURIComponent(o.token)}` };
+  });
+
+  app.get('/files/*', async (req, reply) => {
+    const path = objectPath(req);
+    const o = objects.find(path);
+    if (!o) throw new StoreError('not-found', `No object at ${path}`);
+    const { token } = req.query as { token?: unknown };
+    if (typeof token !== 'string' || !sameToken(token, o.token)) {
+      throw new StoreError('permission-denied', 'The download token is missing or wrong');
+    }
+    return reply.header('content-type', o.contentType).header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400').send(await objects.read(o));
+  });
+};

@@ -1,0 +1,98 @@
+import type { AuthService, PushMessage, PushMessaging } from '../services';
+import type { HttpClient } from './http';
+
+/** The part of the live connection that carries server events. */
+interface ServerEvents { on(type: string, handler: (m: { t: string } & Record<string, unknown>) => void): () => void }
+
+interface Device { uid: string; token: string; deviceId: string }
+
+type Listener = (m: PushMessage) => void;
+
+const isHidden = (): boolean =>
+  (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'hidden';
+
+/** Push messages from the embedded server, delivered over the live connection. */
+export class LocalMessaging implements PushMessaging {
+  private device: Device | null = null;
+  private subscribed = false;
+  private readonly messageListeners = new Set<Listener>();
+  private readonly openedListeners = new Set<Listener>();
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  private backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+
+  constructor(private readonly http: HttpClient, private readonly live: ServerEvents, private readonly auth: AuthService) {}
+
+  async requestPermission(): Promise<'granted' | 'denied'> {
+    const N = (globalThis as { Notification?: { requestPermission?: () => Promise<string> } }).Notification;
+    if (!N?.requestPermission) return 'granted';
+    return (await N.requestPermission()) === 'granted' ? 'granted' : 'denied';
+  }
+
+  /** This app's token for the signed-in account; null when nobody is signed in. */
+  async getToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    if (!user) return null;
+    this.subscribe();
+    if (this.device?.uid === user.uid) return this.device.token;
+    const d = await this.http.request<{ token: string; deviceId: string }>('POST', '/api/push/token', {});
+    this.device = { uid: user.uid, ...d };
+    return d.token;
+  }
+
+  onTokenRefresh(l: (token: string) => void): () => void {
+    this.subscribe();
+    this.tokenListeners.add(l);
+    return () => { this.tokenListeners.delete(l); };
+  }
+
+  onMessage(l: Listener): () => void {
+    this.subscribe();
+    this.messageListeners.add(l);
+    return () => { this.messageListeners.delete(l); };
+  }
+
+  onMessageOpenedApp(l: Listener): () => void {
+    this.openedListeners.add(l);
+    return () => { this.openedListeners.delete(l); };
+  }
+
+  setBackgroundMessageHandler(h: (m: PushMessage) => Promise<void>): void {
+    this.subscribe();
+    this.backgroundHandler = h;
+  }
+
+  /** Opens the live connection only once push is in use. */
+  private subscribe(): void {
+    if (this.subscribed) return;
+    this.subscribed = true;
+    this.live.on('push', (m) => this.deliver(m.message as PushMessage));
+    this.live.on('token', (m) => {
+      // A rotation reaches every app of the account; only the app of that device takes it.
+      if (!this.device || m.deviceId !== this.device.deviceId || typeof m.token !== 'string') return;
+      this.device = { ...this.device, token: m.token };
+      for (const l of [...this.tokenListeners]) l(m.token);
+    });
+  }
+
+  private deliver(message: PushMessage): void {
+    if (isHidden()) {
+      this.showNotification(message);
+      if (this.backgroundHandler) void this.backgroundHandler(message).catch(() => {});
+      return;
+    }
+    for (const l of [...this.messageListeners]) l(message);
+  }
+
+  /** A page in the background shows the message itself; a click on it opens the app. */
+  private showNotification(message: PushMessage): void {
+    type Shown = { onclick: (() => void) | null; close(): void };
+    const N = (globalThis as { Notification?: { permission?: string; new(title: string, o?: { body?: string }): Shown } }).Notification;
+    if (!message.notification || N?.permission !== 'granted') return;
+    const shown = new N(message.notification.title ?? '', { body: message.notification.body });
+    shown.onclick = () => {
+      (globalThis as { focus?: () => void }).focus?.();
+      shown.close();
+      for (const l of [...this.openedListeners]) l(message);
+    };
+  }
+}
