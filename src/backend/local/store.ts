@@ -30,7 +30,7 @@ export class LocalStore implements DocumentStore {
       } catch (e) {
         if (!(e instanceof StoreError) || e.code !== 'aborted' || attempt >= ATTEMPTS) throw e;
         // Spread the retries of contending transactions out, wider each time.
-        await new Promise((r) => setTimeout(r, Math.random() * 25 * 2 ** attempt));
+        await new Promise((r) => setTimeout(r, Math.random() * 50 * 2 ** attempt));
       }
     }
   }
