@@ -1,0 +1,27 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { useServices } from '../../app/hooks';
+import { _GetStartedScreenState } from './get_started_screen.state';
+import './launch_chain.css';
+
+export function GetStartedScreen() {
+  const services = useServices();
+  // No timers or loads to start or stop: the state is made once and kept.
+  const [state] = useState(() => new _GetStartedScreenState({}, services));
+  return (
+    <IonPage data-testid="GetStartedScreen">
+      <IonContent scrollY={false} className="get-started">
+        <img className="get-started-couples" src="/assets/images/couples.png" alt="" draggable={false} />
+        <div className="get-started-column">
+          <img src="/assets/images/logo_white.png" alt="Corvelle" width={96} height={96} />
+          <h1 className="get-started-title">Meet new and interesting people</h1>
+          <p className="get-started-text">Join Corvelle, where you can meet anyone, anywhere! </p>
+          <IonButton className="chain-button" expand="block" onClick={() => state._loginAndFindMatch()}>Login &amp; Find Match</IonButton>
+          <hr className="get-started-divider" />
+          <IonButton className="chain-button" expand="block" onClick={() => state._createAccount()}>Create Account</IonButton>
+          <p className="get-started-terms">By signing up, you agree to our terms and privacy policies!</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
