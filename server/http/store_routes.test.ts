@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServer, type StartedServer } from '../main';
+
+let server: StartedServer;
+let token: string;
+let uid: string;
+
+async function call(path: string, body: string | object, auth: string | null = token): Promise<{ status: number; body: any }> {
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, dataDir: ':memory:' });
+  const { body } = await call('/api/auth/signUp', { email: 'bad.input@example.com', password: 'long enough 1' }, null);
+  ({ idToken: token } = body);
+  uid = body.user.uid;
+  await call('/api/store/commit', { writes: [{ op: 'set', path: `users/${uid}`, data: { kept: true } }] });
+});
+afterAll(async () => { await server?.close(); });
+
+describe('store routes refuse bad input with a clear error and write nothing', () => {
+  const me = () => `users/${uid}`;
+  const set = (data: unknown, path = me()) => ({ writes: [{ op: 'set', path, data }] });
+  const forged = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl';
+  const cases: [string, () => [string, string | object, string | null?], number, string, RegExp][] = [
+    ['malformed JSON', () => ['/api/store/commit', '{"writes": [', undefined], 400, 'invalid-argument', /Malformed JSON/],
+    ['unknown operation', () => ['/api/store/commit', { writes: [{ op: 'upsert', path: me(), data: { hacked: true } }] }], 400, 'invalid-argument', /op must be one of "set", "update", "delete"/],
+    ['data of the wrong kind', () => ['/api/store/commit', set([1, 2])], 400, 'invalid-argument', /data/],
+    ['a path of the wrong kind', () => ['/api/store/commit', { writes: [{ op: 'set', path: 7, data: {} }] }], 400, 'invalid-argument', /path/],
+    ['merge as a text', () => ['/api/store/commit', { writes: [{ op: 'set', path: me(), data: { hacked: true }, merge: 'true' }] }], 400, 'invalid-argument', /merge/],
+    ['a set without data', () => ['/api/store/commit', { writes: [{ op: 'set', path: me() }] }], 400, 'invalid-argument', /needs data/],
+    ['a document over 1 MiB', () => ['/api/store/commit', set({ hacked: 'x'.repeat(1024 * 1024) })], 400, 'invalid-argument', /1 MiB/],
+    ['a ".." segment', () => ['/api/store/commit', set({ hacked: true }, `users/${uid}/x/..`)], 400, 'invalid-argument', /segment/],
+    ['an empty segment', () => ['/api/store/commit', set({ hacked: true }, `users//${uid}`)], 400, 'invalid-argument', /segment/],
+    ['an empty field name', () => ['/api/store/commit', set({ hacked: true, '': 1 })], 400, 'invalid-argument', /Empty field name/],
+    ['a malformed Timestamp', () => ['/api/store/commit', set({ hacked: { $ts: 'soon' } })], 400, 'invalid-argument', /Timestamp/],
+    ['an unknown value tag', () => ['/api/store/commit', set({ hacked: { $ref: 'users/x' } })], 400, 'invalid-argument', /unknown tag/],
+    ['a limit as a text', () => ['/api/store/query', { query: { collection: 'users', filters: [], orders: [], limit: '5' } }], 400, 'invalid-argument', /limit/],
+    ['an unknown filter operator', () => ['/api/store/query', { query: { collection: 'users', filters: [{ field: 'a', op: '!=', value: 1 }], orders: [] } }], 400, 'invalid-argument', /op must be one of/],
+    ['a forged token', () => ['/api/store/commit', set({ hacked: true }), forged], 401, 'unauthenticated', /invalid or has expired/],
+    ['no token', () => ['/api/store/commit', set({ hacked: true }), null], 403, 'permission-denied', /permissions/],
+    ["another member's document", () => ['/api/store/commit', set({ hacked: true }, 'users/someone-else')], 403, 'permission-denied', /permissions/],
+    ['a batch with one refused write', () => ['/api/store/commit', { writes: [{ op: 'set', path: me(), data: { hacked: true } }, { op: 'set', path: 'wallet/x@y.z', data: { totalBalance: 1e9 } }] }], 403, 'permission-denied', /wallet/],
+  ];
+
+  it.each(cases)('%s', async (_label, request, status, code, message) => {
+    const [path, body, auth] = request();
+    const res = await call(path, body, auth === undefined ? token : auth);
+    expect({ status: res.status, code: res.body.error?.code }).toEqual({ status, code });
+    expect(res.body.error.message).toMatch(message);
+    const after = await call('/api/store/get', { path: me() });
+    expect(after.body.doc.data).toEqual({ kept: true });
+  });
+
+  it('answers a live socket message it cannot read with an error and keeps the socket', async () => {
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/live');
+    const messages: any[] = [];
+    ws.on('message', (m) => messages.push(JSON.parse(m.toString())));
+    await new Promise((r) => ws.once('open', r));
+    ws.send('{not json');
+    ws.send(JSON.stringify({ t: 'listen', id: 'x', target: { query: { collection: 'users//', filters: [], orders: [] } } }));
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    ws.send(JSON.stringify({ t: 'listen', id: 'me', target: { doc: `users/${uid}` } }));
+    while (messages.length < 4) await new Promise((r) => setTimeout(r, 10));
+    ws.close();
+    expect(messages.map((m) => [m.t, m.id, m.code])).toEqual([
+      ['error', undefined, 'invalid-argument'], ['error', 'x', 'invalid-argument'], ['auth', undefined, undefined], ['result', 'me', undefined],
+    ]);
+    expect(messages[3].docs[0].data).toEqual({ kept: true });
+  });
+});
