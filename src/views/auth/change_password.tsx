@@ -1,5 +1,6 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
 import { OutlinedField } from './outlined_field';
 import { _ChangePasswordScreenState } from './change_password.state';
@@ -12,7 +13,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar className="change-password-toolbar">
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
+          <IonButtons slot="start"><BackButton /></IonButtons>
           <IonTitle>Change Password</IonTitle>
         </IonToolbar>
       </IonHeader>

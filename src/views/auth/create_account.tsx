@@ -1,5 +1,5 @@
 import {
-  IonButton, IonButtons, IonBackButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption,
   IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { screen } from '../../app/navigator';
 import type { TextController } from '../../app/text_controller';
+import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
 import type { Gender } from '../../backend/model';
 import { AccountTitle } from './account_title';
@@ -80,7 +81,7 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
     <IonPage>
       <IonHeader className="account-header ion-no-border">
         <IonToolbar className="account-toolbar">
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
+          <IonButtons slot="start"><BackButton /></IonButtons>
           <IonTitle><AccountTitle text="Create Account" /></IonTitle>
           <IonButtons slot="end">
             <IonButton className="account-link" onClick={() => services.navigator.push(screen('LoginScreen'))}>Login</IonButton>

@@ -1,9 +1,10 @@
 import {
-  IonButton, IonCheckbox, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, IonButtons, IonBackButton,
+  IonButton, IonCheckbox, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, IonButtons,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { screen } from '../../app/navigator';
 import { TextController } from '../../app/text_controller';
+import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
 import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
 import { AccountTitle } from './account_title';
@@ -24,7 +25,7 @@ export const LoginScreen = observer(function LoginScreen() {
     <IonPage>
       <IonHeader className="account-header ion-no-border">
         <IonToolbar className="account-toolbar">
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
+          <IonButtons slot="start"><BackButton /></IonButtons>
           <IonTitle><AccountTitle text="Login" /></IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,6 +1,7 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { TextController } from '../../app/text_controller';
+import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
 import { OutlinedField } from './outlined_field';
 import { _ForgotPasswordScreenState } from './recover_password.state';
@@ -12,7 +13,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen(props
     <IonPage>
       <IonHeader className="account-header ion-no-border">
         <IonToolbar className="account-toolbar">
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
+          <IonButtons slot="start"><BackButton /></IonButtons>
           <IonTitle className="plain-title">Forgot Password</IonTitle>
         </IonToolbar>
       </IonHeader>

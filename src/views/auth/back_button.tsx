@@ -1,0 +1,17 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useServices } from '../../app/hooks';
+
+/** The app bar's back arrow; shown only when a page lies below this one, as on a phone. */
+export const BackButton = observer(function BackButton() {
+  const { navigator } = useServices();
+  // The app's navigator keeps its stack observable; a navigator without one (tests) shows no arrow.
+  const pages = (navigator as { pages?: readonly unknown[] }).pages;
+  if (!pages || pages.length < 2) return null;
+  return (
+    <IonButton className="account-back" aria-label="Back" onClick={() => navigator.pop()}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+});

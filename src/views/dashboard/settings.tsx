@@ -1,0 +1,60 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonPage } from '@ionic/react';
+import {
+  chatbubblesOutline, informationCircleOutline, lockClosedOutline, personOutline, settingsOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { ProfileSettingsScreen } from './profile_settings';
+import {
+  AboutScreen, FAQScreen, GeneralSettingsScreen, PrivacySettingsScreen, TermsAndConditionsScreen,
+} from './settings_pages';
+import './settings.css';
+
+interface Sheet { heading: string; content: ReactNode }
+
+/** The sheet never grows past nine sixteenths of the screen; below that it is as tall as its content. */
+const sheetMaxHeight = 9 / 16;
+
+export function SettingsScreen() {
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+
+  const _showModal = (heading: string, content: ReactNode) => setSheet({ heading, content });
+
+  const _buildListItem = (icon: string, onTap: () => void, label: string) => (
+    <IonItem button detail={false} lines="none" className="settings-entry" onClick={onTap}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel>{label}</IonLabel>
+    </IonItem>
+  );
+
+  return (
+    <IonPage>
+      <IonContent className="settings-screen">
+        <IonList lines="none" className="settings-list">
+          <IonListHeader className="settings-heading">Account</IonListHeader>
+          {_buildListItem(settingsOutline, () => _showModal('General Settings', <GeneralSettingsScreen />), 'General')}
+          {_buildListItem(personOutline, () => _showModal('Profile Settings', <ProfileSettingsScreen />), 'Profile')}
+          {_buildListItem(lockClosedOutline, () => _showModal('Privacy and Safety', <PrivacySettingsScreen />), 'Privacy and Safety')}
+          {_buildListItem(informationCircleOutline, () => _showModal('Terms and Conditions', <TermsAndConditionsScreen />), 'Terms and Conditions')}
+          <IonListHeader className="settings-heading second">General</IonListHeader>
+          {_buildListItem(informationCircleOutline, () => _showModal('About', <AboutScreen />), 'About')}
+          {_buildListItem(chatbubblesOutline, () => _showModal('FAQ', <FAQScreen />), 'FAQ')}
+        </IonList>
+        <IonModal
+          className="settings-sheet"
+          isOpen={sheet !== null}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          style={{ '--max-height': `${sheetMaxHeight * 100}%` }}
+          onDidDismiss={() => setSheet(null)}
+        >
+          {sheet && (
+            <div className="settings-sheet-body">
+              <h2 className="settings-sheet-heading">{sheet.heading}</h2>
+              {sheet.content}
+            </div>
+          )}
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
