@@ -28,8 +28,9 @@ describe('store routes refuse bad input with a clear error and write nothing', (
   const me = () => `users/${uid}`;
   const set = (data: unknown, path = me()) => ({ writes: [{ op: 'set', path, data }] });
   const forged = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl';
-  const cases: [string, () => [string, string | object, string | null?], number, string, RegExp][] = [
-    ['malformed JSON', () => ['/api/store/commit', '{"writes": [', undefined], 400, 'invalid-argument', /Malformed JSON/],
+  type Request = [path: string, body: string | object, auth?: string | null];
+  const cases: [string, () => Request, number, string, RegExp][] = [
+    ['malformed JSON', () => ['/api/store/commit', '{"writes": ['], 400, 'invalid-argument', /Malformed JSON/],
     ['unknown operation', () => ['/api/store/commit', { writes: [{ op: 'upsert', path: me(), data: { hacked: true } }] }], 400, 'invalid-argument', /op must be one of "set", "update", "delete"/],
     ['data of the wrong kind', () => ['/api/store/commit', set([1, 2])], 400, 'invalid-argument', /data/],
     ['a path of the wrong kind', () => ['/api/store/commit', { writes: [{ op: 'set', path: 7, data: {} }] }], 400, 'invalid-argument', /path/],
