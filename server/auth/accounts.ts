@@ -58,9 +58,8 @@ export type Accounts = ReturnType<typeof createAccounts>;
 /** The account service: passwords, ID and refresh tokens, verification and reset links. */
 export function createAccounts(
   db: Database.Database, mailer: Mailer, config: ServerConfig, secrets: ServerSecrets,
-  clock: { now(): number } = Date,
+  now: () => number = () => Date.now(),
 ) {
-  const now = () => clock.now();
   db.exec(`
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,

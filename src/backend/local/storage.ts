@@ -1,7 +1,15 @@
+import { StoreError } from '../model';
 import type { FileStorage, StorageRef } from '../services';
 import type { HttpClient } from './http';
 
-const encodePath = (path: string): string => path.split('/').map(encodeURIComponent).join('/');
+/** The URL form of an object path; '.' and '..' would be folded away by URL parsing, so they are refused here. */
+function encodePath(path: string): string {
+  const segments = path.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) {
+    throw new StoreError('invalid-argument', `Invalid storage path "${path}"`);
+  }
+  return segments.map(encodeURIComponent).join('/');
+}
 
 class LocalStorageRef implements StorageRef {
   constructor(private readonly http: HttpClient, readonly path: string) {}

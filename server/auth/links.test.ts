@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { lastMailTo, newAuth, outbox, signedUp, uniqueEmail, useServer } from '../testing/helpers';
+
+const server = useServer();
+const url = () => server().url;
+
+const page = async (link: string, init?: RequestInit) => {
+  const res = await fetch(link, init);
+  return { status: res.status, text: await res.text() };
+};
+const submitReset = (link: string, password: string) => page(`${url()}/auth/reset`, {
+  method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams({ token: new URL(link).searchParams.get('token')!, password }).toString(),
+});
+
+describe('mailed links', () => {
+  it('the verification link marks the address verified, once', async () => {
+    const { auth, email } = await signedUp(url());
+    await auth.sendEmailVerification();
+    const mail = (await lastMailTo(url(), email))!;
+    expect(mail.subject).toBe('Verify your email for Corvelle');
+    expect(mail.text).toContain(mail.link);
+    expect(mail.link).toMatch(new RegExp(`^${url()}/auth/verify\\?token=`));
+
+    expect(await page(mail.link!)).toMatchObject({ status: 200, text: expect.stringContaining('Your email has been verified') });
+    await auth.getIdToken(true);
+    expect(auth.currentUser?.emailVerified).toBe(true);
+    expect((await page(mail.link!)).status).toBe(400);
+  });
+
+  it('a verification link for an address since changed verifies nothing', async () => {
+    const { auth, email } = await signedUp(url());
+    await auth.sendEmailVerification();
+    const link = (await lastMailTo(url(), email))!.link!;
+    await auth.updateEmail(uniqueEmail('changed'));
+    expect((await page(link)).status).toBe(400);
+    await auth.getIdToken(true);
+    expect(auth.currentUser?.emailVerified).toBe(false);
+  });
+
+  it('the reset page refuses a weak password, then sets a new one that signs in; the link is then spent', async () => {
+    const { email } = await signedUp(url());
+    await newAuth(url()).sendPasswordResetEmail(email);
+    const link = (await lastMailTo(url(), email))!.link!;
+    expect(link).toMatch(new RegExp(`^${url()}/auth/reset\\?token=`));
+
+    const form = await page(link);
+    expect(form.text).toContain('<form method="post" action="/auth/reset">');
+    expect(form.text).toContain(email);
+    expect(await submitReset(link, '123')).toMatchObject({ status: 400, text: expect.stringContaining('Password should be at least 6 characters') });
+    expect(await submitReset(link, 'reset-secret')).toMatchObject({ status: 200, text: expect.stringContaining('Password changed') });
+
+    await newAuth(url()).signInWithEmailAndPassword(email, 'reset-secret');
+    expect((await page(link)).status).toBe(400);
+    expect((await submitReset(link, 'third-secret')).status).toBe(400);
+  });
+
+  it('a reset for an address without an account answers success and sends nothing', async () => {
+    const before = (await outbox(url())).length;
+    const nobody = uniqueEmail('nobody');
+    await newAuth(url()).sendPasswordResetEmail(nobody);
+    expect((await outbox(url())).length).toBe(before);
+  });
+
+  it('the mailbox lists newest first and escapes what it shows', async () => {
+    const odd = `"<b>bold</b>"${uniqueEmail()}`;
+    const { auth } = await signedUp(url(), odd);
+    await auth.sendEmailVerification();
+    await newAuth(url()).sendPasswordResetEmail(odd);
+    const [newest, previous] = await outbox(url());
+    expect([newest.subject, previous.subject]).toEqual(['Reset your password for Corvelle', 'Verify your email for Corvelle']);
+    expect(newest).toEqual({ to: odd, subject: expect.any(String), text: expect.any(String), link: expect.any(String), sentAt: expect.any(String) });
+
+    const html = (await page(`${url()}/mailbox`)).text;
+    expect(html).not.toContain('<b>bold</b>');
+    expect(html).toContain('&lt;b&gt;bold&lt;/b&gt;');
+    expect(html).toContain(`<a href="${newest.link}">`);
+  });
+
+});

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { LocalStorage } from '../../src/backend/local/storage';
+import { HttpClient } from '../../src/backend/local/http';
+import { codeOf, signedUp, useServer } from '../testing/helpers';
+
+const server = useServer();
+const url = () => server().url;
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const png = (): Blob => new Blob([PNG], { type: 'image/png' });
+
+async function member() {
+  const { auth, uid } = await signedUp(url());
+  return { uid, storage: new LocalStorage(new HttpClient(url(), () => auth.getIdToken())), token: () => auth.getIdToken() };
+}
+
+describe('file storage', () => {
+  it('stores a picture and serves it at its download URL with the detected type, only with the token', async () => {
+    const { storage } = await member();
+    const ref = storage.ref(`photos/${Date.now()}`);
+    await ref.put(new Blob([JPEG]), { contentType: 'image/jpeg' });
+    const link = await ref.getDownloadURL();
+    expect(link).toMatch(new RegExp(`^${url()}/files/${ref.path}\\?token=.{20,}`));
+
+    const res = await fetch(link);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(JPEG);
+    expect((await fetch(link.replace(/token=.*/, 'token=guess'))).status).toBe(403);
+    expect((await fetch(link.replace(/\?.*/, ''))).status).toBe(403);
+  });
+
+  it.each([
+    ['a text file named as a picture', 'photos/a1', new Blob(['hello'], { type: 'image/png' }), 'invalid-argument'],
+    ['a picture sent as another type', 'photos/a2', new Blob([PNG], { type: 'application/octet-stream' }), 'invalid-argument'],
+    ['more than 10 MB', 'photos/a3', new Blob([PNG, Buffer.alloc(10 * 1024 * 1024)], { type: 'image/png' }), 'resource-exhausted'],
+    ['a path outside the app prefixes', 'secrets/a4', png(), 'invalid-argument'],
+    ['a path climbing out of its folder', 'photos/../../../etc/passwd', png(), 'invalid-argument'],
+    ['an encoded climb', 'photos/..%2F..%2Fcorvelle.db', png(), 'invalid-argument'],
+    ['an empty segment', 'profile_pictures//x', png(), 'invalid-argument'],
+  ])('refuses %s', async (_name, path, blob, code) => {
+    const { storage } = await member();
+    expect(await codeOf(() => storage.ref(path).put(blob))).toBe(code);
+  });
+
+  it('refuses a climb encoded in the raw URL', async () => {
+    const { token } = await member();
+    const res = await fetch(`${url()}/api/storage/photos/%2E%2E%2F%2E%2E%2Fcorvelle.db`, {
+      method: 'PUT', headers: { 'content-type': 'image/png', authorization: `Bearer ${await token()}` }, body: PNG,
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.code).toBe('invalid-argument');
+  });
+
+  it('a picture exactly at 10 MB is accepted', async () => {
+    const { storage } = await member();
+    const data = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length)]);
+    await storage.ref('photos/ten-mb').put(new Blob([data], { type: 'image/png' }));
+  });
+
+  it('another account can neither overwrite nor take over an object; its owner can replace it', async () => {
+    const owner = await member();
+    const other = await member();
+    const ref = owner.storage.ref(`profile_pictures/${Date.now()}`);
+    await ref.put(png());
+    const link = await ref.getDownloadURL();
+    expect(await codeOf(() => other.storage.ref(ref.path).put(new Blob([JPEG], { type: 'image/jpeg' })))).toBe('permission-denied');
+    await ref.put(new Blob([JPEG], { type: 'image/jpeg' }));
+    const res = await fetch(link);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('nobody signed in may upload or get a URL', async () => {
+    const anonymous = new LocalStorage(new HttpClient(url()));
+    expect(await codeOf(() => anonymous.ref('photos/1').put(png()))).toBe('unauthenticated');
+    expect(await codeOf(() => anonymous.ref('photos/1').getDownloadURL())).toBe('unauthenticated');
+  });
+});
