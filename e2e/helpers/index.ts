@@ -1,0 +1,85 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+/** Every test talks to the server that the global setup started. */
+export const test = base.extend({
+  baseURL: async ({}, use) => {
+    const url = process.env.CORVELLE_E2E_URL;
+    if (!url) throw new Error('CORVELLE_E2E_URL is not set: run the tests through playwright.config.ts');
+    await use(url);
+  },
+});
+export { expect };
+
+const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url));
+
+/** Saves what the phone shows as e2e/screenshots/<name>.png, for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: `${screenshotDir}${name}.png`, animations: 'disabled' });
+}
+
+/**
+ * Opens the app with Playwright's clock installed, so that the launch chain's timers only fire
+ * when a test moves time on.
+ */
+export async function launchApp(page: Page, path = '/'): Promise<void> {
+  await page.clock.install();
+  await page.goto(path);
+}
+
+/** Moves the page's clock on, firing every timer that falls due. */
+export async function passTime(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+}
+
+/**
+ * The page of the screen `name`. Screens carry their name as test id; pages that were replaced
+ * or lie under the top one may still be in the DOM, hidden, so callers check visibility.
+ */
+export function screenNamed(page: Page, name: string): Locator {
+  return page.getByTestId(name);
+}
+
+/** The onboarding pager's dots; the current one is the selected tab. */
+export function pagerDots(page: Page): Locator {
+  return screenNamed(page, 'OnboardingScreen1').getByRole('tab');
+}
+
+/** Waits until the pager's dots say page `index` (0-based) is shown. */
+export async function expectPagerAt(page: Page, index: number): Promise<void> {
+  await expect(pagerDots(page).nth(index)).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Swipes the onboarding pager one page on (leftwards) with a quick horizontal drag. */
+export async function swipeToNextPage(page: Page): Promise<void> {
+  const size = page.viewportSize()!;
+  const y = size.height * 0.3; // above the panel, on the picture
+  await page.mouse.move(size.width * 0.85, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(size.width * (0.85 - step * 0.09), y);
+  await page.mouse.up();
+}
+
+/** The "Get Started" button of the onboarding page that is shown (every page has one). */
+export function shownGetStartedButton(page: Page): Locator {
+  return screenNamed(page, 'OnboardingScreen1').locator('.swiper-slide-active').getByRole('button', { name: 'Get Started' });
+}
+
+/** Walks the launch chain from the first splash to the onboarding. */
+export async function reachOnboarding(page: Page): Promise<void> {
+  await launchApp(page);
+  await expect(screenNamed(page, 'SplashScreen1')).toBeVisible();
+  await passTime(page, 5000);
+  await expect(screenNamed(page, 'SplashScreen2')).toBeVisible();
+  await passTime(page, 5000);
+  await expect(screenNamed(page, 'OnboardingScreen1')).toBeVisible();
+}
+
+/** Walks the launch chain up to the get-started screen. */
+export async function reachGetStarted(page: Page): Promise<void> {
+  await reachOnboarding(page);
+  await shownGetStartedButton(page).click();
+  await expect(screenNamed(page, 'GetStartedScreen')).toBeVisible();
+}

@@ -1,0 +1,57 @@
+// Builds the app when its sources are newer than the build, then starts the embedded server on a
+// fresh temporary data folder for the whole run. Tests find it through CORVELLE_E2E_URL.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const builtIndex = join(root, 'dist', 'index.html');
+const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), info.mtimeMs);
+}
+
+function buildIfNeeded(): void {
+  if (process.env.CORVELLE_E2E_SKIP_BUILD) return;
+  const built = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
+  const sources = Math.max(...appSources.map((p) => newestChange(join(root, p))));
+  if (built >= sources) return;
+  const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+function startServerProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e/support/serve.ts'), dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      output += chunk;
+      const line = output.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ url: (JSON.parse(line) as { url: string }).url, child });
+    });
+    child.once('exit', (code) => reject(new Error(`the e2e server stopped before it started (exit ${code})`)));
+    child.once('error', reject);
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  buildIfNeeded();
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvelle-e2e-'));
+  const { url, child } = await startServerProcess(dataDir);
+  process.env.CORVELLE_E2E_URL = url;
+  return async () => {
+    await new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
