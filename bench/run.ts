@@ -1,0 +1,27 @@
+import type { Figure, Row } from './support';
+import { delivery } from './figures/delivery';
+import { commitsInProcess } from './figures/commits_in_process';
+import { commitsOverNetwork } from './figures/commits_over_network';
+import { fanOut } from './figures/fan_out';
+import { feedFirstPage } from './figures/feed';
+
+// Each figure module measures its figures and their floors in this run. Add more modules here
+// (the app's start-up bundle, for one).
+const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage];
+// BENCH_ONLY="fan-out" measures one figure.
+const figures = process.env.BENCH_ONLY ? all.filter((f) => f.name === process.env.BENCH_ONLY) : all;
+
+const format = (n: number): string => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
+
+const rows: Row[] = [];
+for (const f of figures) {
+  process.stderr.write(`measuring ${f.name}…\n`);
+  rows.push(...(await f.run()));
+}
+console.log('| Figure | Measured | Floor | Ratio | Target |');
+console.log('|---|---:|---:|---:|---|');
+for (const r of rows) {
+  const ratio = r.higherIsBetter ? r.floor / r.value : r.value / r.floor;
+  console.log(`| ${r.figure} | ${format(r.value)} ${r.unit} | ${format(r.floor)} ${r.unit} | ${ratio.toFixed(2)}× | ${r.target} |`);
+}
+process.exit(0);

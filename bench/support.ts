@@ -1,0 +1,84 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import WebSocket, { WebSocketServer } from 'ws';
+import { createLocalBackend } from '../src/backend/local';
+import type { Backend } from '../src/backend/services';
+import { openDatabase } from '../server/store/db';
+import { errorHandler } from '../server/http/errors';
+import { storeRoutes } from '../server/http/store_routes';
+import { liveSocket } from '../server/live/socket';
+import { createLiveHub } from '../server/live/hub';
+import { createAccessPolicy } from '../server/access/policy';
+import type { Principal, ServerContext } from '../server/context';
+
+/** One line of the table: a figure, its floor measured in the same run, and the target it is held to. */
+export interface Row { figure: string; value: number; floor: number; unit: string; target: string; higherIsBetter?: boolean }
+export interface Figure { name: string; run(): Promise<Row[]> }
+
+export const now = (): number => performance.now();
+
+export function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export function median(samples: number[]): number { return percentile(samples, 50); }
+
+export async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise<void>((r) => setImmediate(r));
+}
+
+let emails = 0;
+export async function member(url: string): Promise<{ backend: Backend; uid: string; email: string }> {
+  const backend = createLocalBackend({ url, WebSocket, persistence: 'memory' });
+  const email = `bench${++emails}.${Date.now()}@example.com`;
+  const { user } = await backend.auth.createUserWithEmailAndPassword(email, 'bench password 1');
+  return { backend, uid: user.uid, email };
+}
+
+export async function signedIn(url: string, email: string): Promise<Backend> {
+  const backend = createLocalBackend({ url, WebSocket, persistence: 'memory' });
+  await backend.auth.signInWithEmailAndPassword(email, 'bench password 1');
+  return backend;
+}
+
+/**
+ * The store routes on a Fastify server of their own, next to a bare route that parses the same
+ * body and answers at once: the floor of the network figures. Every request acts as `principal`.
+ */
+export async function storeServer(principal: Principal, dataDir: string): Promise<{ app: FastifyInstance; url: string; ctx: ServerContext }> {
+  const app = Fastify({ bodyLimit: 12 * 1024 * 1024, logger: false });
+  app.setErrorHandler(errorHandler);
+  const db = openDatabase(dataDir);
+  const hub = createLiveHub();
+  const ctx: ServerContext = {
+    config: { dataDir, publicUrl: '' }, db, access: createAccessPolicy(),
+    tokens: { verifyIdToken: async () => principal }, channel: hub,
+  };
+  await app.register(websocket);
+  await app.register(liveSocket, { ctx, hub });
+  await app.register(storeRoutes, { ctx });
+  app.post('/bare', async (request) => ({ seq: (request.body as { writes: unknown[] }).writes.length }));
+  app.addHook('onClose', async () => { db.close(); });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url, ctx };
+}
+
+/** A bare `ws` echo server: the floor of socket round trips and fan-out. */
+export async function echoServer(): Promise<{ url: string; wss: WebSocketServer; close(): Promise<void> }> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  wss.on('connection', (ws) => ws.on('message', (m) => {
+    const text = m.toString();
+    if (text.startsWith('broadcast:')) for (const c of wss.clients) for (let i = 0; i < Number(text.slice(10)); i++) c.send('b');
+    else ws.send(text);
+  }));
+  const { port } = wss.address() as { port: number };
+  return { url: `ws://127.0.0.1:${port}`, wss, close: () => new Promise((r) => wss.close(() => r())) };
+}
+
+export async function openSocket(url: string): Promise<WebSocket> {
+  const ws = new WebSocket(url);
+  await new Promise((r, j) => { ws.once('open', r); ws.once('error', j); });
+  return ws;
+}
