@@ -1,0 +1,46 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { createDevice } from './platform/create_device';
+import { AppRegistry } from './app/registry_impl';
+import { StackNavigator } from './app/stack_navigator';
+import { bindBrowserHistory } from './app/browser_history';
+import { UiModel } from './app/ui_model';
+import { defaultAppConfig, loadAppConfig } from './app/config_defaults';
+import { loadBackend } from './app/backend_loader';
+import { closeTopIonicOverlay } from './app/overlays';
+import { main } from './app/startup';
+import { MyApp } from './app/my_app';
+
+const device = createDevice();
+const registry = new AppRegistry();
+const navigator = new StackNavigator();
+const ui = new UiModel();
+const root = createRoot(document.getElementById('root')!);
+
+main({
+  device,
+  registry,
+  async initializeUi() {
+    setupIonicReact({ mode: 'md' });
+    return loadAppConfig().catch((e: unknown) => {
+      device.log.debug(`Error reading /config.json: ${String(e)}`);
+      return defaultAppConfig;
+    });
+  },
+  initializeBackend: (config) => loadBackend(config),
+  runApp({ config, backend }) {
+    navigator.setOverlayCloser(() => ui.closeTop() || closeTopIonicOverlay());
+    navigator.start(window.location.pathname, bindBrowserHistory(navigator));
+    root.render(<MyApp services={{ backend, device, ui, navigator, registry, config }} />);
+  },
+}).catch((e: unknown) => {
+  device.log.debug(`Error starting the app: ${String(e)}`);
+  root.render(<div className="startup-failure" role="alert"><h1>Corvelle could not start</h1><p>{String(e)}</p></div>);
+});

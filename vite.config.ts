@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The embedded server the dev server forwards to (npm run dev starts one on 8081).
+const backend = process.env.CORVELLE_DEV_BACKEND ?? 'http://127.0.0.1:8081';
+const forwarded = ['/api', '/files', '/auth', '/mailbox', '/mailbox.json', '/config.json'];
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2500 },
+  server: {
+    proxy: {
+      '/api/live': { target: backend, ws: true, changeOrigin: true },
+      ...Object.fromEntries(forwarded.map((path) => [path, { target: backend, changeOrigin: true }])),
+    },
+  },
+});
