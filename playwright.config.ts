@@ -13,7 +13,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],
-  outputDir: 'test-results',
+  // Traces of failed tests; CORVELLE_E2E_OUTPUT_DIR moves them when two runs share a checkout.
+  outputDir: process.env.CORVELLE_E2E_OUTPUT_DIR || 'test-results',
   use: {
     browserName: 'chromium',
     // A phone: 390 x 844 points at 3x, with touch and a mobile user agent.

@@ -2,6 +2,8 @@ import {
   expect, expectPagerAt, launchApp, passTime, reachGetStarted, reachOnboarding, screenNamed, shot, shownGetStartedButton, swipeToNextPage, test,
 } from './helpers';
 
+// The page's clock also runs on by itself between steps, so the exact 5 s marks are the state
+// tests' job; here each step checks what the phone shows once the time has passed.
 test('a launch shows the logo splash, then the second splash, and reaches the onboarding after 10 s without input', async ({ page }) => {
   await launchApp(page);
   const splash1 = screenNamed(page, 'SplashScreen1');
@@ -9,11 +11,9 @@ test('a launch shows the logo splash, then the second splash, and reaches the on
   await expect(splash1.getByRole('img', { name: 'Corvelle' })).toBeVisible();
   await shot(page, 'splash_screen_1');
 
-  await passTime(page, 4900);
-  await expect(splash1).toBeVisible();
-  await passTime(page, 100);
-  const splash2 = screenNamed(page, 'SplashScreen2');
-  await expect(splash2).toBeVisible();
+  await passTime(page, 5000);
+  await expect(screenNamed(page, 'SplashScreen2')).toBeVisible();
+  await expect(splash1).toHaveCount(0);
   await shot(page, 'splash_screen_2');
 
   await passTime(page, 5000);
@@ -24,13 +24,16 @@ test('a launch shows the logo splash, then the second splash, and reaches the on
 
 test('tapping a splash does not skip it', async ({ page }) => {
   await launchApp(page);
-  await page.mouse.click(195, 422);
-  await passTime(page, 4000);
-  await expect(screenNamed(page, 'SplashScreen1')).toBeVisible();
-  await passTime(page, 1000);
-  await page.mouse.click(195, 422);
-  await passTime(page, 4000);
-  await expect(screenNamed(page, 'SplashScreen2')).toBeVisible();
+  for (const name of ['SplashScreen1', 'SplashScreen2']) {
+    const splash = screenNamed(page, name);
+    await expect(splash).toBeVisible();
+    await page.mouse.click(195, 422);
+    await page.touchscreen.tap(195, 300);
+    await expect(splash).toBeVisible();
+    await passTime(page, 5000);
+    await expect(splash).toHaveCount(0);
+  }
+  await expect(screenNamed(page, 'OnboardingScreen1')).toBeVisible();
 });
 
 test('the onboarding pager moves to the second page 5 s after it opens', async ({ page }) => {

@@ -47,9 +47,11 @@ export function pagerDots(page: Page): Locator {
   return screenNamed(page, 'OnboardingScreen1').getByRole('tab');
 }
 
-/** Waits until the pager's dots say page `index` (0-based) is shown. */
+/** Waits until the pager's dots say page `index` (0-based) is shown and the page has come to rest. */
 export async function expectPagerAt(page: Page, index: number): Promise<void> {
   await expect(pagerDots(page).nth(index)).toHaveAttribute('aria-selected', 'true');
+  const slide = screenNamed(page, 'OnboardingScreen1').locator('.swiper-slide').nth(index);
+  await expect(slide).toBeInViewport({ ratio: 1 });
 }
 
 /** Swipes the onboarding pager one page on (leftwards) with a quick horizontal drag. */

@@ -1,5 +1,6 @@
 // Builds the app when its sources are newer than the build, then starts the embedded server on a
-// fresh temporary data folder for the whole run. Tests find it through CORVELLE_E2E_URL.
+// fresh temporary data folder for the whole run. Tests find it through CORVELLE_E2E_URL; when that
+// is already set, the tests run against the app at that address and nothing is built or started.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,7 +42,8 @@ function startServerProcess(dataDir: string): Promise<{ url: string; child: Chil
   });
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
+  if (process.env.CORVELLE_E2E_URL) return undefined;
   buildIfNeeded();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvelle-e2e-'));
   const { url, child } = await startServerProcess(dataDir);

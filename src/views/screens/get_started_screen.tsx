@@ -14,7 +14,7 @@ export function GetStartedScreen() {
         <img className="get-started-couples" src="/assets/images/couples.png" alt="" draggable={false} />
         <div className="get-started-column">
           <img src="/assets/images/logo_white.png" alt="Corvelle" width={96} height={96} />
-          <h1 className="get-started-title">Meet new and interesting people</h1>
+          <h1 className="title-large get-started-title">Meet new and interesting people</h1>
           <p className="get-started-text">Join Corvelle, where you can meet anyone, anywhere! </p>
           <IonButton className="chain-button" expand="block" onClick={() => state._loginAndFindMatch()}>Login &amp; Find Match</IonButton>
           <hr className="get-started-divider" />
