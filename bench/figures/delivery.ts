@@ -13,9 +13,12 @@ export const delivery: Figure = {
     const a = await member(server.url);
     const b = await member(server.url);
     const path = messagesPath(a.uid, b.uid);
+    // Both sides have the conversation open, as on the phone: the sender's screen listens too.
     let latest: QuerySnapshot | undefined;
+    let own: QuerySnapshot | undefined;
+    const stopOwn = a.backend.store.collection(path).orderBy('timestamp', 'desc').onSnapshot((s) => { own = s; });
     const stop = b.backend.store.collection(path).orderBy('timestamp', 'desc').onSnapshot((s) => { latest = s; });
-    await waitFor(() => latest !== undefined);
+    await waitFor(() => latest !== undefined && own !== undefined);
     const samples: number[] = [];
     for (let i = 1; i <= MESSAGES; i++) {
       const start = now();
@@ -24,6 +27,7 @@ export const delivery: Figure = {
       samples.push(now() - start);
     }
     stop();
+    stopOwn();
     await server.close();
 
     const echo = await echoServer();

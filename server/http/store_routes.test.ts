@@ -64,15 +64,20 @@ describe('store routes refuse bad input with a clear error and write nothing', (
     const messages: any[] = [];
     ws.on('message', (m) => messages.push(JSON.parse(m.toString())));
     await new Promise((r) => ws.once('open', r));
+    const commit = (ref: string, write: object) => ws.send(JSON.stringify({ t: 'commit', ref, writes: [write] }));
     ws.send('{not json');
     ws.send(JSON.stringify({ t: 'listen', id: 'x', target: { query: { collection: 'users//', filters: [], orders: [] } } }));
+    commit('anonymous', { op: 'set', path: `users/${uid}`, data: { hacked: true } });
     ws.send(JSON.stringify({ t: 'auth', token }));
+    commit('unknown op', { op: 'upsert', path: `users/${uid}`, data: { hacked: true } });
+    commit('too big', { op: 'set', path: `users/${uid}`, data: { hacked: 'x'.repeat(1024 * 1024) } });
     ws.send(JSON.stringify({ t: 'listen', id: 'me', target: { doc: `users/${uid}` } }));
-    while (messages.length < 4) await new Promise((r) => setTimeout(r, 10));
+    while (messages.length < 7) await new Promise((r) => setTimeout(r, 10));
     ws.close();
-    expect(messages.map((m) => [m.t, m.id, m.code])).toEqual([
-      ['error', undefined, 'invalid-argument'], ['error', 'x', 'invalid-argument'], ['auth', undefined, undefined], ['result', 'me', undefined],
+    expect(messages.map((m) => [m.t, m.id ?? m.ref, m.code])).toEqual([
+      ['error', undefined, 'invalid-argument'], ['error', 'x', 'invalid-argument'], ['nack', 'anonymous', 'permission-denied'],
+      ['auth', undefined, undefined], ['nack', 'unknown op', 'invalid-argument'], ['nack', 'too big', 'invalid-argument'], ['result', 'me', undefined],
     ]);
-    expect(messages[3].docs[0].data).toEqual({ kept: true });
+    expect(messages[6].docs[0].data).toEqual({ kept: true });
   });
 });

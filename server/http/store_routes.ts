@@ -3,8 +3,8 @@ import { StoreError } from '../../src/backend/model';
 import { autoId, parseCollectionPath } from '../../src/backend/paths';
 import type { QuerySpec } from '../../src/backend/query';
 import { decodeData, decodeValue } from '../../src/backend/wire';
-import type { ServerContext } from '../context';
-import { documentEngine, wireDocJson, type StoredDoc, type Write } from '../store';
+import type { Principal, ServerContext } from '../context';
+import { documentEngine, wireDocJson, type CommitResult, type DocumentEngine, type Precondition, type StoredDoc, type Write } from '../store';
 import { principalOf } from './principal';
 import { typeboxValidator } from './validation';
 import { AddBody, CommitBody, GetBody, QueryBody, type QueryTarget, type WireWrite } from './store_schemas';
@@ -19,11 +19,16 @@ export function decodeQuery(q: QueryTarget): QuerySpec {
   };
 }
 
-function decodeWrite(w: WireWrite): Write {
+export function decodeWrite(w: WireWrite): Write {
   if (w.op === 'delete') return { op: 'delete', path: w.path };
   if (w.data === undefined) throw new StoreError('invalid-argument', `A ${w.op} needs data`);
   const data = decodeData(w.data);
   return w.op === 'set' ? { op: 'set', path: w.path, data, merge: w.merge ?? false } : { op: 'update', path: w.path, data };
+}
+
+/** One commit on behalf of `who`: every document it touches must pass the access policy. */
+export function commitAs(ctx: ServerContext, engine: DocumentEngine, who: Principal | null, writes: Write[], reads?: Precondition[]): CommitResult {
+  return engine.commit(writes, { reads, authorize: (path, before, after) => ctx.access.canWrite(who, path, before, after) });
 }
 
 /** Documents over HTTP: get, query, commit (with a transaction's reads) and add; every document checked by the access policy. */
@@ -53,13 +58,11 @@ export const storeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
     return reply.type('application/json').send(`{"docs":[${docs}]}`);
   });
 
-  const commit = async (request: Parameters<typeof principalOf>[0], writes: Write[], reads?: { path: string; version: number }[]) => {
-    const who = await principalOf(request, ctx.tokens);
-    return engine.commit(writes, { reads, authorize: (path, before, after) => ctx.access.canWrite(who, path, before, after) });
-  };
+  const commit = async (request: Parameters<typeof principalOf>[0], writes: Write[], reads?: { path: string; version: number }[]) =>
+    commitAs(ctx, documentEngine(ctx.db), await principalOf(request, ctx.tokens), writes, reads);
 
   app.post('/api/store/commit', { schema: { body: CommitBody } }, async (request) => {
-    const body = request.body as { writes: WireWrite[]; reads?: { path: string; version: number }[] };
+    const body = request.body as CommitBody;
     const { seq } = await commit(request, body.writes.map(decodeWrite), body.reads);
     return { seq };
   });

@@ -30,10 +30,15 @@ export const WireWrite = Type.Object({
 }, { additionalProperties: false });
 export type WireWrite = Static<typeof WireWrite>;
 
-export const CommitBody = Type.Object({
+const CommitFields = {
   writes: Type.Array(WireWrite, { minItems: 1, maxItems: 500 }),
   reads: Type.Optional(Type.Array(Type.Object({ path: Path, version: Type.Integer({ minimum: 0 }) }, { additionalProperties: false }), { maxItems: 500 })),
-}, { additionalProperties: false });
+};
+export const CommitBody = Type.Object(CommitFields, { additionalProperties: false });
+export type CommitBody = Static<typeof CommitBody>;
+
+/** A commit sent over the live socket; `ref` pairs it with its answer. */
+export const SocketCommit = Type.Object({ t: Type.Literal('commit'), ref: Type.String({ minLength: 1, maxLength: 100 }), ...CommitFields }, { additionalProperties: false });
 
 export const AddBody = Type.Object({ collection: Path, data: Data }, { additionalProperties: false });
 

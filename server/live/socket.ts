@@ -5,8 +5,8 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { StoreError } from '../../src/backend/model';
 import type { Principal, ServerContext } from '../context';
 import { documentEngine } from '../store';
-import { decodeQuery } from '../http/store_routes';
-import { LiveTarget } from '../http/store_schemas';
+import { commitAs, decodeQuery, decodeWrite } from '../http/store_routes';
+import { LiveTarget, SocketCommit } from '../http/store_schemas';
 import { principalFromToken } from '../http/principal';
 import type { LiveHub } from './hub';
 import { LiveQueries, type Listener } from './queries';
@@ -15,20 +15,25 @@ const ClientMessageSchema = Type.Union([
   Type.Object({ t: Type.Literal('auth'), token: Type.Union([Type.String(), Type.Null()]) }),
   Type.Object({ t: Type.Literal('listen'), id: Type.String({ minLength: 1, maxLength: 200 }), target: LiveTarget }),
   Type.Object({ t: Type.Literal('unlisten'), id: Type.String() }),
+  SocketCommit,
 ]);
 type ClientMessage = Static<typeof ClientMessageSchema>;
 const ClientMessage = TypeCompiler.Compile(ClientMessageSchema);
 
 /**
- * The live socket: `{t:'auth', token}`, `{t:'listen', id, target}`, `{t:'unlisten', id}`. Messages
- * of one socket are handled in the order they came, so a listen sent after an auth runs as that
- * account. A new auth ends the socket's listeners; the client listens again.
+ * The live socket: `{t:'auth', token}`, `{t:'listen', id, target}`, `{t:'unlisten', id}`, and
+ * `{t:'commit', ref, writes, reads}` answered by `{t:'ack', ref, seq}` or `{t:'nack', ref, code}`.
+ * Messages of one socket are handled in the order they came, so a listen or commit sent after an
+ * auth runs as that account. A new auth ends the socket's listeners; the client listens again.
+ * A socket's sign-in lasts until its token expires; after that its commits are refused.
  */
 export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }> = async (app, { ctx, hub }) => {
-  const live = new LiveQueries(documentEngine(ctx.db), ctx.access);
+  const engine = documentEngine(ctx.db);
+  const live = new LiveQueries(engine, ctx.access);
 
   app.get('/api/live', { websocket: true }, (socket: WebSocket) => {
     let principal: Principal | null = null;
+    let expiresAt = 0;
     const listeners = new Map<string, Listener>();
     const client = { send: (text: string) => { if (socket.readyState === socket.OPEN) socket.send(text); } };
     const sendError = (code: string, message: string, id?: string) => client.send(JSON.stringify({ t: 'error', id, code, message }));
@@ -47,6 +52,7 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }
           stopAll();
           try {
             principal = await principalFromToken(ctx.tokens, m.token);
+            expiresAt = principal && m.token ? tokenExpiry(m.token) : 0;
           } catch (e) {
             principal = null;
             sendError('unauthenticated', (e as Error).message);
@@ -73,16 +79,37 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }
         }
         case 'unlisten':
           stop(m.id);
+          return;
+        case 'commit':
+          try {
+            if (principal && Date.now() >= expiresAt) throw new StoreError('unauthenticated', 'The sign-in token has expired');
+            const { seq } = commitAs(ctx, engine, principal, m.writes.map(decodeWrite), m.reads);
+            client.send(JSON.stringify({ t: 'ack', ref: m.ref, seq }));
+          } catch (e) {
+            const code = e instanceof StoreError ? e.code : 'invalid-argument';
+            client.send(JSON.stringify({ t: 'nack', ref: m.ref, code, message: (e as Error).message }));
+          }
+      }
+    };
+
+    /** Answers a message that isn't one of ours; a malformed commit still gets its 'nack'. */
+    const refuse = (message: unknown, why: string) => {
+      const m = message as { t?: unknown; ref?: unknown } | null;
+      if (m?.t === 'commit' && typeof m.ref === 'string') {
+        client.send(JSON.stringify({ t: 'nack', ref: m.ref, code: 'invalid-argument', message: why }));
+      } else {
+        sendError('invalid-argument', why);
       }
     };
 
     let queue = Promise.resolve();
     socket.on('message', (raw, isBinary) => {
-      let message: unknown;
-      try { message = JSON.parse(isBinary ? '' : raw.toString()); } catch { return sendError('invalid-argument', 'Malformed JSON message'); }
-      if (!ClientMessage.Check(message)) return sendError('invalid-argument', 'Unknown or malformed message');
-      const m = message;
-      queue = queue.then(() => handle(m)).catch((e) => { console.error('Live socket message failed:', e); });
+      queue = queue.then(() => {
+        let message: unknown;
+        try { message = JSON.parse(isBinary ? '' : raw.toString()); } catch { return refuse(null, 'Malformed JSON message'); }
+        if (!ClientMessage.Check(message)) return refuse(message, 'Unknown or malformed message');
+        return handle(message);
+      }).catch((e) => { console.error('Live socket message failed:', e); });
     });
     socket.on('close', () => {
       stopAll();
@@ -90,3 +117,13 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }
     });
   });
 };
+
+/** The `exp` of a token the verifier has just accepted, in milliseconds. */
+function tokenExpiry(token: string): number {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { exp?: unknown };
+    return typeof payload.exp === 'number' ? payload.exp * 1000 : Infinity;
+  } catch {
+    return 0;
+  }
+}

@@ -30,6 +30,7 @@ export class LiveConnection {
   private nextId = 1;
   private readonly listeners = new Map<string, ActiveListener>();
   private readonly handlers = new Map<string, Set<(m: ServerMessage) => void>>();
+  private readonly pending = new Map<string, { resolve: (m: ServerMessage) => void; reject: (e: StoreError) => void }>();
 
   constructor(private readonly o: { url: string; WebSocket: typeof WebSocket; getToken: () => Promise<string | null> }) {}
 
@@ -41,6 +42,20 @@ export class LiveConnection {
     return () => {
       if (this.listeners.delete(id) && this.ready) this.send({ t: 'unlisten', id });
     };
+  }
+
+  /**
+   * Sends a request (a commit) over the socket and resolves with the server's 'ack', rejects on a
+   * 'nack'. Returns undefined when the socket isn't ready, so the caller goes over HTTP instead.
+   */
+  request(message: Record<string, unknown>): Promise<ServerMessage> | undefined {
+    const ws = this.socket;
+    if (!this.ready || !ws || ws.readyState !== ws.OPEN) return undefined;
+    const ref = String(this.nextId++);
+    return new Promise((resolve, reject) => {
+      this.pending.set(ref, { resolve, reject });
+      ws.send(JSON.stringify({ ...message, ref }));
+    });
   }
 
   /** Server messages of another type ('push', 'token', 'auth', 'error'). */
@@ -79,6 +94,8 @@ export class LiveConnection {
       if (this.socket !== ws) return;
       this.socket = null;
       this.ready = false;
+      for (const p of this.pending.values()) p.reject(new StoreError('unavailable', 'The connection dropped before the server answered'));
+      this.pending.clear();
       if (!this.closed && (this.listeners.size > 0 || this.handlers.size > 0)) this.scheduleRetry();
     };
   }
@@ -107,6 +124,13 @@ export class LiveConnection {
   private receive(text: string): void {
     let m: ServerMessage;
     try { m = JSON.parse(text) as ServerMessage; } catch { return; }
+    if ((m.t === 'ack' || m.t === 'nack') && typeof m.ref === 'string') {
+      const p = this.pending.get(m.ref);
+      this.pending.delete(m.ref);
+      if (m.t === 'ack') p?.resolve(m);
+      else p?.reject(new StoreError((m.code ?? 'unavailable') as StoreErrorCode, m.message ?? 'Commit failed'));
+      return;
+    }
     const listener = m.id !== undefined ? this.listeners.get(m.id) : undefined;
     if (m.t === 'result' && listener) {
       listener.onResult(m as unknown as LiveResult);

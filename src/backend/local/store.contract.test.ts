@@ -39,7 +39,20 @@ async function client(of: ContractMember): Promise<Backend> {
   return b;
 }
 
-describeStoreContract('local adapter against the embedded server', () => ({ member, client }));
+/** With a live listener open, the backend's commits go over the socket instead of HTTP. */
+async function connected<T extends Backend>(b: T, uid: string): Promise<T> {
+  await new Promise<void>((resolve, reject) => {
+    const stop = b.store.doc(`users/${uid}`).onSnapshot(() => { stop(); resolve(); }, reject);
+  });
+  b.store.doc(`users/${uid}`).onSnapshot(() => {});
+  return b;
+}
+
+describeStoreContract('local adapter, commits over HTTP', () => ({ member, client }));
+describeStoreContract('local adapter, commits over the live socket', () => ({
+  member: async () => { const m = await member(); await connected(m.backend, m.uid); return m; },
+  client: async (of) => connected(await client(of), of.uid),
+}));
 
 describe('local adapter live connection', () => {
   it('resumes every live listener with the current result after the socket drops', async () => {

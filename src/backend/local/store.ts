@@ -40,8 +40,10 @@ export class LocalStore implements DocumentStore {
     return new LocalDocSnapshot(this, doc);
   }
 
+  /** Over the live socket when it is up (one hop, already signed in), else over HTTP. */
   async commit(writes: WireWrite[], reads?: { path: string; version: number }[]): Promise<void> {
-    await this.http.request('POST', '/api/store/commit', reads ? { writes, reads } : { writes });
+    const body = reads ? { writes, reads } : { writes };
+    await (this.live.request({ t: 'commit', ...body }) ?? this.http.request('POST', '/api/store/commit', body));
   }
 }
 
@@ -103,13 +105,18 @@ class LocalQuery implements Query {
 
   onSnapshot(next: (s: QuerySnapshot) => void, error?: (e: StoreError) => void): () => void {
     const prepared = this.prepared();
-    const current = new Map<string, LocalDocSnapshot>();
+    const compare = (a: LocalDocSnapshot, b: LocalDocSnapshot) => prepared.compare(a.entry, b.entry);
+    let sorted: LocalDocSnapshot[] = [];
     const onResult = (r: LiveResult) => {
-      if (r.reset) current.clear();
-      for (const id of r.removed) current.delete(id);
-      for (const d of r.docs) current.set(d.id, new LocalDocSnapshot(this.store, d));
-      const docs = [...current.values()].sort((a, b) => prepared.compare(a.entry, b.entry));
-      next(querySnapshot(docs));
+      const incoming = r.docs.map((d) => new LocalDocSnapshot(this.store, d));
+      if (r.reset) {
+        sorted = incoming.sort(compare);
+      } else {
+        const gone = new Set([...r.removed, ...incoming.map((d) => d.id)]);
+        sorted = sorted.filter((d) => !gone.has(d.id));
+        for (const d of incoming) sorted.splice(insertionIndex(sorted, d, compare), 0, d);
+      }
+      next(querySnapshot([...sorted]));
     };
     let target: unknown;
     try { target = this.wire(); } catch (e) {
@@ -155,8 +162,9 @@ class LocalCollection extends LocalQuery implements CollectionRef {
   doc(id?: string): DocRef { return new LocalDocRef(this.store, `${this.path}/${id ?? autoId()}`); }
 
   async add(data: Data): Promise<DocRef> {
-    const { path } = await this.store.http.request<{ path: string }>('POST', '/api/store/add', { collection: this.path, data: encodeDoc(data) });
-    return new LocalDocRef(this.store, path);
+    const ref = this.doc();
+    await this.store.commit([wireWrite('set', ref.path, data)]);
+    return ref;
   }
 }
 
@@ -178,6 +186,18 @@ class LocalDocSnapshot implements DocSnapshot {
 
   data(): Data | undefined { return this.wire.data ? decodeData(this.wire.data) : undefined; }
   get(field: string): unknown { return getField(this.entry.data, parseFieldPath(field)); }
+}
+
+/** Where `item` goes in the sorted `list` (binary search), so a change costs no full re-sort. */
+function insertionIndex<T>(list: T[], item: T, compare: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid], item) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function querySnapshot(docs: DocSnapshot[]): QuerySnapshot {
