@@ -59,6 +59,13 @@ describe('store routes refuse bad input with a clear error and write nothing', (
     expect(after.body.doc.data).toEqual({ kept: true });
   });
 
+  it('adds a document under a new 20-character ID', async () => {
+    const res = await call('/api/store/add', { collection: `chatting/${[uid, 'zed'].sort().join('_')}/messages`, data: { text: 'hi', sender: uid, recipient: 'zed', timestamp: { $ts: [1, 0] }, replyTo: null } });
+    expect(res.status).toBe(200);
+    expect(res.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect((await call('/api/store/get', { path: res.body.path })).body.doc.data.text).toBe('hi');
+  });
+
   it('answers a live socket message it cannot read with an error and keeps the socket', async () => {
     const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/live');
     const messages: any[] = [];

@@ -11,6 +11,8 @@ import { principalFromToken } from '../http/principal';
 import type { LiveHub } from './hub';
 import { LiveQueries, type Listener } from './queries';
 
+const REVERIFY_MS = 5000;
+
 const ClientMessageSchema = Type.Union([
   Type.Object({ t: Type.Literal('auth'), token: Type.Union([Type.String(), Type.Null()]) }),
   Type.Object({ t: Type.Literal('listen'), id: Type.String({ minLength: 1, maxLength: 200 }), target: LiveTarget }),
@@ -25,7 +27,8 @@ const ClientMessage = TypeCompiler.Compile(ClientMessageSchema);
  * `{t:'commit', ref, writes, reads}` answered by `{t:'ack', ref, seq}` or `{t:'nack', ref, code}`.
  * Messages of one socket are handled in the order they came, so a listen or commit sent after an
  * auth runs as that account. A new auth ends the socket's listeners; the client listens again.
- * A socket's sign-in lasts until its token expires; after that its commits are refused.
+ * Before a commit the socket's token is checked again once that check is a few seconds old, so an
+ * expired token or a deleted account stops writing within seconds, without a check per commit.
  */
 export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }> = async (app, { ctx, hub }) => {
   const engine = documentEngine(ctx.db);
@@ -33,7 +36,8 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }
 
   app.get('/api/live', { websocket: true }, (socket: WebSocket) => {
     let principal: Principal | null = null;
-    let expiresAt = 0;
+    let token: string | null = null;
+    let verifiedAt = 0;
     const listeners = new Map<string, Listener>();
     const client = { send: (text: string) => { if (socket.readyState === socket.OPEN) socket.send(text); } };
     const sendError = (code: string, message: string, id?: string) => client.send(JSON.stringify({ t: 'error', id, code, message }));
@@ -51,9 +55,11 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }
         case 'auth': {
           stopAll();
           try {
-            principal = await principalFromToken(ctx.tokens, m.token);
-            expiresAt = principal && m.token ? tokenExpiry(m.token) : 0;
+            token = m.token;
+            principal = await principalFromToken(ctx.tokens, token);
+            verifiedAt = Date.now();
           } catch (e) {
+            token = null;
             principal = null;
             sendError('unauthenticated', (e as Error).message);
           }
@@ -82,7 +88,10 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }
           return;
         case 'commit':
           try {
-            if (principal && Date.now() >= expiresAt) throw new StoreError('unauthenticated', 'The sign-in token has expired');
+            if (principal && Date.now() - verifiedAt > REVERIFY_MS) {
+              principal = await principalFromToken(ctx.tokens, token);
+              verifiedAt = Date.now();
+            }
             const { seq } = commitAs(ctx, engine, principal, m.writes.map(decodeWrite), m.reads);
             client.send(JSON.stringify({ t: 'ack', ref: m.ref, seq }));
           } catch (e) {
@@ -118,12 +127,3 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }
   });
 };
 
-/** The `exp` of a token the verifier has just accepted, in milliseconds. */
-function tokenExpiry(token: string): number {
-  try {
-    const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { exp?: unknown };
-    return typeof payload.exp === 'number' ? payload.exp * 1000 : Infinity;
-  } catch {
-    return 0;
-  }
-}
