@@ -1,4 +1,4 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+import { Hct, SchemeContent, argbFromHex, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
 import poppinsRegular from '@fontsource/poppins/files/poppins-latin-400-normal.woff2?url';
 import poppinsSemiBold from '@fontsource/poppins/files/poppins-latin-600-normal.woff2?url';
 import poppinsBold from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url';
@@ -21,10 +21,11 @@ export interface CustomTheme {
 
 let created: CustomTheme | undefined;
 
-/** The app-wide theme: Material 3, light, generated from the seed; created once on first use. */
+/** The app-wide theme: Material 3, light, generated from the seed (the content variant keeps its
+ * strong purple); created once on first use. */
 export function customTheme(): CustomTheme {
   if (created) return created;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
+  const scheme = new SchemeContent(Hct.fromInt(seedColor), false, 0);
   created = {
     scheme,
     colors: {
