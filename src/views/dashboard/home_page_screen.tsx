@@ -12,8 +12,8 @@ export const HomePageScreen = observer(function HomePageScreen() {
       <IonContent>
         <div className="home-standin">
           <img src="/assets/images/corvelle.png" alt="Corvelle" height={32} />
-          <h1>MainScreenContent</h1>
-          {state._email && <p data-testid="home-email">{state._email}</p>}
+          <h1 className="title-large">MainScreenContent</h1>
+          {state._email && <p className="body-large" data-testid="home-email">{state._email}</p>}
         </div>
       </IonContent>
     </IonPage>
