@@ -10,6 +10,7 @@ import { CreateAccountScreen } from '../views/auth/create_account';
 import { ForgotPasswordScreen } from '../views/auth/recover_password';
 import { ChangePasswordScreen } from '../views/auth/change_password';
 import { HomePageScreen } from '../views/dashboard/home_page_screen';
+import { SettingsScreen } from '../views/dashboard/settings';
 
 /** The view of every screen, by name; a screen not built yet shows a page with its name. */
 export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]> } = {
@@ -22,7 +23,7 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   HomePageScreen,
   ForgotPasswordScreen,
   ChangePasswordScreen,
-  SettingsScreen: placeholderScreen('SettingsScreen'),
+  SettingsScreen,
   FindMatch: placeholderScreen('FindMatch'),
   PeopleFriendsScreen: placeholderScreen('PeopleFriendsScreen'),
   ProfileScreen: placeholderScreen('ProfileScreen'),

@@ -10,14 +10,14 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
   const state = useScreenState(() => new _ChangePasswordScreenState({}, services));
   const form = state._formKey;
   return (
-    <IonPage>
+    <IonPage data-testid="ChangePasswordScreen">
       <IonHeader className="ion-no-border">
         <IonToolbar className="change-password-toolbar">
           <IonButtons slot="start"><BackButton /></IonButtons>
           <IonTitle>Change Password</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding account-content">
         <form onSubmit={(e) => { e.preventDefault(); void state._handleChangePassword(); }} noValidate>
           <OutlinedField controller={state._currentPasswordController} label="Current Password" hint="Enter your current password"
             type="password" error={form.errorOf('current')} testId="change-current" />

@@ -19,7 +19,7 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
   const state = useScreenState(() => new _CreateAccountScreenState({}, services));
   const form = state._formKey;
 
-  const _buildHeader = () => <h1 className="account-heading small">Sign up to get started with finding your partner</h1>;
+  const _buildHeader = () => <h1 className="title-large account-heading small">Sign up to get started with finding your partner</h1>;
 
   const _buildTextField = (controller: TextController, hint: string, field: string,
     type: OutlinedFieldProps['type'] = 'text') => (
@@ -51,34 +51,38 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
 
   const _buildBirthDatePicker = () => {
     const error = form.errorOf('birthDate');
+    // The field is read-only: a tap anywhere on it opens the date picker instead of a keyboard.
     return (
-      <IonInput
-        className={`account-field birth-date${error ? ' ion-invalid ion-touched' : ''}`}
-        fill="outline"
-        mode="md"
-        label="Birth Date"
-        labelPlacement="floating"
-        placeholder="Select your birth date"
-        readonly
-        value={state.birthDateText}
-        errorText={error ?? undefined}
-        data-testid="register-birthDate"
+      <div className="birth-date" role="button" tabIndex={0} data-testid="register-birthDate"
         onClick={() => void state._pickBirthDate()}
-      >
-        <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
-      </IonInput>
+        onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') void state._pickBirthDate(); }}>
+        <IonInput
+          className={`account-field${error ? ' ion-invalid ion-touched' : ''}`}
+          fill="outline"
+          mode="md"
+          label="Birth Date"
+          labelPlacement="floating"
+          placeholder="Select your birth date"
+          readonly
+          tabIndex={-1}
+          value={state.birthDateText}
+          errorText={error ?? undefined}
+        >
+          <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+        </IonInput>
+      </div>
     );
   };
 
   const labelled = (label: string, field: ReactNode) => (
     <>
-      <label className="account-label">{label}</label>
+      <label className="body-large account-label">{label}</label>
       {field}
     </>
   );
 
   return (
-    <IonPage>
+    <IonPage data-testid="CreateAccountScreen">
       <IonHeader className="account-header ion-no-border">
         <IonToolbar className="account-toolbar">
           <IonButtons slot="start"><BackButton /></IonButtons>
@@ -88,7 +92,7 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding account-content">
         <form onSubmit={(e) => { e.preventDefault(); void state._submit(); }} noValidate>
           {_buildHeader()}
           {labelled('First Name', _buildTextField(state._firstNameController, '--Enter your first name--', 'firstName'))}

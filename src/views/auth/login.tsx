@@ -22,17 +22,17 @@ export const LoginScreen = observer(function LoginScreen() {
   );
 
   return (
-    <IonPage>
+    <IonPage data-testid="LoginScreen">
       <IonHeader className="account-header ion-no-border">
         <IonToolbar className="account-toolbar">
           <IonButtons slot="start"><BackButton /></IonButtons>
           <IonTitle><AccountTitle text="Login" /></IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding account-content">
         <form onSubmit={(e) => { e.preventDefault(); void state._login(); }} noValidate>
-          <h1 className="account-heading">Welcome back, Love, Date &amp; Mingle!</h1>
-          <p className="account-subheading">Login your account to continue!</p>
+          <h1 className="title-large account-heading">Welcome back, Love, Date &amp; Mingle!</h1>
+          <p className="body-medium account-subheading">Login your account to continue!</p>
           {_buildTextField(state._emailController, 'Enter your email', 'Email', 'email', 'email')}
           {_buildTextField(state._passwordController, 'Enter your password', 'Password', 'password', 'password')}
           <div className="account-row">

@@ -10,19 +10,19 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen(props
   const services = useServices();
   const state = useScreenState(() => new _ForgotPasswordScreenState(props, services));
   return (
-    <IonPage>
+    <IonPage data-testid="ForgotPasswordScreen">
       <IonHeader className="account-header ion-no-border">
         <IonToolbar className="account-toolbar">
           <IonButtons slot="start"><BackButton /></IonButtons>
           <IonTitle className="plain-title">Forgot Password</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding account-content">
         <form onSubmit={(e) => { e.preventDefault(); void state._resetPassword(); }} noValidate>
-          <p className="account-subheading intro">
+          <p className="body-medium account-subheading intro">
             Enter your email address and we will send you instructions to reset your password.
           </p>
-          <label className="account-label">Email</label>
+          <label className="body-large account-label">Email</label>
           <OutlinedField controller={props.emailController} label="Email Address" hint="Enter your email" type="email"
             error={null} testId="forgot-email" />
           <IonButton type="submit" expand="block" className="account-button secondary">Send Reset Link</IonButton>

@@ -11,8 +11,8 @@ import './settings.css';
 
 interface Sheet { heading: string; content: ReactNode }
 
-/** The sheet never grows past nine sixteenths of the screen; below that it is as tall as its content. */
-const sheetMaxHeight = 9 / 16;
+/** The sheets take nine sixteenths of the screen; longer content scrolls inside. */
+const sheetHeight = 9 / 16;
 
 export function SettingsScreen() {
   const [sheet, setSheet] = useState<Sheet | null>(null);
@@ -27,7 +27,7 @@ export function SettingsScreen() {
   );
 
   return (
-    <IonPage>
+    <IonPage data-testid="SettingsScreen">
       <IonContent className="settings-screen">
         <IonList lines="none" className="settings-list">
           <IonListHeader className="settings-heading">Account</IonListHeader>
@@ -42,16 +42,16 @@ export function SettingsScreen() {
         <IonModal
           className="settings-sheet"
           isOpen={sheet !== null}
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          style={{ '--max-height': `${sheetMaxHeight * 100}%` }}
+          breakpoints={[0, sheetHeight]}
+          initialBreakpoint={sheetHeight}
+          expandToScroll={false}
           onDidDismiss={() => setSheet(null)}
         >
           {sheet && (
-            <div className="settings-sheet-body">
-              <h2 className="settings-sheet-heading">{sheet.heading}</h2>
+            <IonContent className="settings-sheet-content">
+              <h2 className="title-large settings-sheet-heading">{sheet.heading}</h2>
               {sheet.content}
-            </div>
+            </IonContent>
           )}
         </IonModal>
       </IonContent>

@@ -1,0 +1,281 @@
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import type { Page } from '@playwright/test';
+import { createLocalBackend } from '../src/backend/local';
+import type { Backend } from '../src/backend/services';
+import { expect, screenNamed, shot, test } from './helpers';
+
+/**
+ * A screenshot with Ionic's animations left to finish: sheets and message bars move in with Web
+ * Animations, which a screenshot that disables animations catches at their starting point.
+ */
+async function shotAsShown(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: fileURLToPath(new URL(`screenshots/${name}.png`, import.meta.url)) });
+}
+
+let counter = 0;
+const uniqueEmail = (name: string) => `${name}.${Date.now().toString(36)}${++counter}@example.com`;
+
+/** A second phone, in the test's own process, to set up accounts and look at what the app wrote. */
+const nodeBackend = (baseURL: string): Backend => createLocalBackend({ url: baseURL, WebSocket, persistence: 'memory' });
+
+async function registeredMember(baseURL: string, email: string, password: string): Promise<string> {
+  const backend = nodeBackend(baseURL);
+  const { user } = await backend.auth.createUserWithEmailAndPassword(email, password);
+  await backend.store.doc(`users/${user.uid}`).set({ username: email.split('@')[0], email, fcmToken: 'e2e-token' });
+  await backend.auth.signOut();
+  return user.uid;
+}
+
+interface Mail { to: string; subject: string; link: string | null }
+async function mailsTo(page: Page, email: string): Promise<Mail[]> {
+  const mails = (await (await page.request.get('/mailbox.json')).json()) as Mail[];
+  return mails.filter((m) => m.to === email);
+}
+
+/** Types into the native input inside an Ionic field. */
+const fill = (page: Page, testId: string, text: string) => page.getByTestId(testId).locator('input').fill(text);
+
+/** Opens an Ionic drop-down and picks one option in its popover. */
+async function choose(page: Page, testId: string, option: string): Promise<void> {
+  await page.getByTestId(testId).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+const titledBar = (page: Page) => page.locator('ion-toast.titled-message-bar');
+const plainBar = (page: Page) => page.locator('ion-toast.plain-message-bar');
+
+async function signIn(page: Page, email: string, password: string, rememberMe = false): Promise<void> {
+  await page.goto('/login');
+  const login = screenNamed(page, 'LoginScreen');
+  await expect(login).toBeVisible();
+  await fill(page, 'login-email', email);
+  await fill(page, 'login-password', password);
+  if (rememberMe) await login.getByText('Remember Me').click();
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screenNamed(page, 'HomePageScreen')).toBeVisible();
+}
+
+test.describe('registration', () => {
+  async function fillRegistration(page: Page, email: string): Promise<void> {
+    await fill(page, 'register-firstName', 'Ada');
+    await fill(page, 'register-lastName', 'Obi');
+    await fill(page, 'register-username', 'ada_o');
+    await page.getByTestId('register-birthDate').click();
+    const picker = page.locator('ion-modal.date-picker-modal');
+    await expect(picker.locator('ion-datetime')).toBeVisible();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('register-birthDate').locator('input')).toHaveValue('1/1/2000');
+    await choose(page, 'register-gender', 'Female');
+    await fill(page, 'register-email', email);
+    await fill(page, 'register-phone', '+2348012345678');
+    await fill(page, 'register-password', 'secret12');
+  }
+
+  test('a member in Lagos / Agege: the success panel and "Account Created", the mail confirms the address, "Next" opens the login', async ({ page, baseURL }) => {
+    const email = uniqueEmail('lagos');
+    await page.goto('/create-account');
+    const screen = screenNamed(page, 'CreateAccountScreen');
+    await expect(screen).toBeVisible();
+    await shot(page, 'create_account');
+    await screen.getByRole('button', { name: 'Create Account' }).click();
+    await expect(screen.getByText('Please enter your first name')).toBeVisible();
+    await expect(screen.getByText('Please select your birth date')).toBeVisible();
+    await shot(page, 'create_account_errors');
+
+    await fillRegistration(page, email);
+    await expect(page.getByTestId('register-state')).toHaveText(/Lagos/);
+    await expect(page.getByTestId('register-lga')).toHaveText(/Agege/);
+    await screen.getByRole('button', { name: 'Create Account' }).click();
+
+    const dialog = page.getByTestId('registration-success-dialog');
+    await expect(dialog.getByText('Registration Successful...')).toBeVisible();
+    await expect(dialog.getByText('Please login to youraccount')).toBeVisible();
+    await expect(titledBar(page)).toContainText('Account Created');
+    await expect(titledBar(page)).toContainText(`A verification email has been sent to ${email}. Please verify your email before logging in.`);
+    await shotAsShown(page, 'registration_success_dialog');
+
+    // Taps around the panel do nothing.
+    await page.mouse.click(195, 150);
+    await expect(dialog).toBeVisible();
+
+    const [mail] = await mailsTo(page, email);
+    expect(mail?.link).toBeTruthy();
+    const verify = await page.request.get(mail.link!);
+    expect(verify.ok()).toBe(true);
+    const member = nodeBackend(baseURL!);
+    const { user } = await member.auth.signInWithEmailAndPassword(email, 'secret12');
+    expect(user.emailVerified).toBe(true);
+    const doc = (await member.store.doc(`users/${user.uid}`).get()).data();
+    expect(doc).toMatchObject({ firstName: 'Ada', country: 'Nigeria', state: 'Lagos', lga: 'Agege', gender: 'Female', email });
+
+    await dialog.getByRole('button', { name: 'Next' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screenNamed(page, 'LoginScreen')).toBeVisible();
+  });
+
+  test('a member in Ghana has no state and no LGA', async ({ page, baseURL }) => {
+    const email = uniqueEmail('accra');
+    await page.goto('/create-account');
+    const screen = screenNamed(page, 'CreateAccountScreen');
+    await expect(screen).toBeVisible();
+    await fillRegistration(page, email);
+    await choose(page, 'register-country', 'Ghana');
+    await expect(page.getByTestId('register-state')).toHaveCount(0);
+    await expect(page.getByTestId('register-lga')).toHaveCount(0);
+    await expect(screen.getByText('Local Government Area')).toHaveCount(0);
+    await shot(page, 'create_account_ghana');
+    await screen.getByRole('button', { name: 'Create Account' }).click();
+    await expect(page.getByTestId('registration-success-dialog')).toBeVisible();
+    await expect(titledBar(page)).toContainText('Account Created');
+
+    const member = nodeBackend(baseURL!);
+    const { user } = await member.auth.signInWithEmailAndPassword(email, 'secret12');
+    expect((await member.store.doc(`users/${user.uid}`).get()).data()).toMatchObject({ country: 'Ghana', state: '', lga: '' });
+  });
+});
+
+test.describe('login', () => {
+  test('with "Remember Me" ticked, a reload signs the member in again and the login screen comes back filled', async ({ page, baseURL }) => {
+    const email = uniqueEmail('remember');
+    await registeredMember(baseURL!, email, 'secret12');
+    await page.goto('/login');
+    await expect(screenNamed(page, 'LoginScreen')).toBeVisible();
+    await shot(page, 'login');
+    await fill(page, 'login-email', `  ${email} `);
+    await fill(page, 'login-password', 'secret12');
+    await screenNamed(page, 'LoginScreen').getByText('Remember Me').click();
+    await shot(page, 'login_filled');
+    await screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByTestId('home-email')).toHaveText(email);
+
+    // Forget the session the account service keeps, so that only the remembered login can sign in again.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('corvelle.auth:')) localStorage.removeItem(key);
+    });
+    await page.reload();
+    await expect(page.getByTestId('home-email')).toHaveText(email);
+
+    await page.goto('/login');
+    await expect(page.getByTestId('login-email').locator('input')).toHaveValue(email);
+    await expect(page.getByTestId('login-password').locator('input')).toHaveValue('secret12');
+    await expect(screenNamed(page, 'LoginScreen').locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+  });
+
+  test('a wrong password shows "Login Failed"', async ({ page, baseURL }) => {
+    const email = uniqueEmail('wrong');
+    await registeredMember(baseURL!, email, 'secret12');
+    await page.goto('/login');
+    await expect(screenNamed(page, 'LoginScreen')).toBeVisible();
+    await screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Please enter your email')).toBeVisible();
+    await fill(page, 'login-email', email);
+    await fill(page, 'login-password', 'not-the-password');
+    await screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(titledBar(page)).toContainText('Login Failed');
+    await expect(titledBar(page)).toContainText('Please check your credentials and try again.');
+    await shotAsShown(page, 'login_failed');
+    await expect(screenNamed(page, 'LoginScreen')).toBeVisible();
+  });
+});
+
+test.describe('passwords', () => {
+  test('forgot password mails a link whose page sets a new password that then signs in', async ({ page, baseURL }) => {
+    const email = uniqueEmail('forgot');
+    await registeredMember(baseURL!, email, 'secret12');
+    await page.goto('/login');
+    await screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Forgot Password?' }).click();
+    const screen = screenNamed(page, 'ForgotPasswordScreen');
+    await expect(screen).toBeVisible();
+    await shot(page, 'forgot_password');
+    await fill(page, 'forgot-email', ` ${email} `);
+    await screen.getByRole('button', { name: 'Send Reset Link' }).click();
+    await expect(titledBar(page)).toContainText(`A password reset link has been sent to ${email}.`);
+    await shotAsShown(page, 'forgot_password_sent');
+
+    const [mail] = await mailsTo(page, email);
+    await page.goto(mail.link!);
+    await page.locator('input[name="password"]').fill('brand-new-1');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Password changed')).toBeVisible();
+
+    await signIn(page, email, 'brand-new-1');
+  });
+
+  test('change password signs in again with the current one, then sets the new one', async ({ page, baseURL }) => {
+    const email = uniqueEmail('change');
+    await registeredMember(baseURL!, email, 'secret12');
+    await signIn(page, email, 'secret12');
+    await page.goto('/change-password');
+    const screen = screenNamed(page, 'ChangePasswordScreen');
+    await expect(screen).toBeVisible();
+    await fill(page, 'change-current', 'secret12');
+    await fill(page, 'change-new', 'Changed-12');
+    await fill(page, 'change-confirm', 'changed-12');
+    await screen.getByRole('button', { name: 'Change Password' }).click();
+    await expect(screen.getByText('Passwords do not match')).toBeVisible();
+    await shot(page, 'change_password_mismatch');
+
+    await fill(page, 'change-current', 'wrong-current');
+    await fill(page, 'change-confirm', 'Changed-12');
+    await screen.getByRole('button', { name: 'Change Password' }).click();
+    await expect(plainBar(page)).toBeVisible();
+    await expect(screen).toBeVisible();
+    await shotAsShown(page, 'change_password_refused');
+
+    await fill(page, 'change-current', 'secret12');
+    await screen.getByRole('button', { name: 'Change Password' }).click();
+    await expect.poll(() => nodeBackend(baseURL!).auth.signInWithEmailAndPassword(email, 'Changed-12').then(() => true, () => false)).toBe(true);
+  });
+});
+
+test.describe('settings', () => {
+  const entries = [
+    ['General', 'General Settings', 'Language'],
+    ['Profile', 'Profile Settings', 'Update your details:'],
+    ['Privacy and Safety', 'Privacy and Safety', 'Privacy Policy'],
+    ['Terms and Conditions', 'Terms and Conditions', '1. Introduction'],
+    ['About', 'About', 'About Corvelle'],
+    ['FAQ', 'FAQ', 'support@'],
+  ] as const;
+
+  test('every entry opens its sheet with the right heading', async ({ page }) => {
+    await page.goto('/settings');
+    const screen = screenNamed(page, 'SettingsScreen');
+    await expect(screen).toBeVisible();
+    await shot(page, 'settings');
+    for (const [entry, heading, content] of entries) {
+      await screen.getByRole('button', { name: entry, exact: true }).click();
+      const sheet = page.locator('ion-modal.settings-sheet');
+      await expect(sheet.locator('.settings-sheet-heading')).toHaveText(heading);
+      await expect(sheet.getByText(content).first()).toBeVisible();
+      await shotAsShown(page, `settings_${entry.toLowerCase().replaceAll(' ', '_')}`);
+      await page.mouse.click(195, 60); // outside the sheet
+      await expect(sheet.locator('.settings-sheet-heading')).toBeHidden();
+    }
+  });
+
+  test('the profile sheet changes username, e-mail and password', async ({ page, baseURL }) => {
+    const email = uniqueEmail('profile');
+    const uid = await registeredMember(baseURL!, email, 'secret12');
+    await signIn(page, email, 'secret12');
+    await page.goto('/settings');
+    await screenNamed(page, 'SettingsScreen').getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect(page.getByTestId('profile-email').locator('input')).toHaveValue(email);
+    await expect(page.getByTestId('profile-username').locator('input')).toHaveValue(email.split('@')[0]);
+    const newEmail = uniqueEmail('renamed');
+    await fill(page, 'profile-username', 'Renamed');
+    await fill(page, 'profile-email', newEmail);
+    await fill(page, 'profile-password', 'Another-12');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(plainBar(page)).toContainText('Your details have been updated!');
+    await shotAsShown(page, 'settings_profile_saved');
+
+    const member = nodeBackend(baseURL!);
+    await member.auth.signInWithEmailAndPassword(newEmail, 'Another-12');
+    expect((await member.store.doc(`users/${uid}`).get()).data()).toMatchObject({ username: 'Renamed', email: newEmail });
+  });
+});
