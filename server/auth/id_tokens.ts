@@ -1,3 +1,4 @@
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'corvelle';
@@ -8,7 +9,9 @@ export interface IdTokenClaims { uid: string; authTime: number; issuedAt: number
 
 /** Short-lived HS256 ID tokens; `auth_time` carries the sign-in time through every renewal. */
 export class IdTokens {
-  constructor(private readonly key: Uint8Array, private readonly now: () => number) {}
+  // Imported once: jose would otherwise import the raw bytes again on every sign and verify.
+  private readonly key: KeyObject;
+  constructor(key: Uint8Array, private readonly now: () => number) { this.key = createSecretKey(key); }
 
   async sign(uid: string, email: string, emailVerified: boolean, authTime: number): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
