@@ -16,11 +16,12 @@ export function useServices(): Services {
 interface ScreenState { initState?(): void; dispose?(): void }
 
 /** Makes a screen's state once, runs initState on mount and dispose on unmount. */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
+export function useScreenState<S extends object>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => {
-    state.initState?.();
-    return () => state.dispose?.();
+    const hooks = state as ScreenState;
+    hooks.initState?.();
+    return () => hooks.dispose?.();
   }, [state]);
   return state;
 }

@@ -1,13 +1,11 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
-import { useServices } from '../../app/hooks';
+import { useScreenState, useServices } from '../../app/hooks';
 import { _GetStartedScreenState } from './get_started_screen.state';
 import './launch_chain.css';
 
 export function GetStartedScreen() {
   const services = useServices();
-  // No timers or loads to start or stop: the state is made once and kept.
-  const [state] = useState(() => new _GetStartedScreenState({}, services));
+  const state = useScreenState(() => new _GetStartedScreenState({}, services));
   return (
     <IonPage data-testid="GetStartedScreen">
       <IonContent scrollY={false} className="get-started">

@@ -1,15 +1,13 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { useServices } from '../../app/hooks';
+import { useScreenState, useServices } from '../../app/hooks';
 import { _OnboardingScreen1State } from './onboarding_screen1.state';
 import { PageDots, PageView } from './page_view';
 import './launch_chain.css';
 
 export const OnboardingScreen1 = observer(function OnboardingScreen1() {
   const services = useServices();
-  // No timers or loads to start or stop: the state is made once and kept.
-  const [state] = useState(() => new _OnboardingScreen1State({}, services));
+  const state = useScreenState(() => new _OnboardingScreen1State({}, services));
 
   /** One page: its background from the top, darkened, under a panel with the icon, the text and "Get Started". */
   const _buildOnboardingPage = (icon: string, background: string, text: string) => (
