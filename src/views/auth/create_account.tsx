@@ -36,6 +36,7 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
           fill="outline"
           mode="md"
           interface="popover"
+          justify="space-between"
           aria-label={hint}
           placeholder={hint}
           value={value === '' ? undefined : value}

@@ -19,7 +19,7 @@ function RegistrationSuccessDialog(props: { close: () => void }) {
         {/* The image is used as a mask so that it takes the theme's secondary colour whatever its own colours. */}
         <div className="popup-check-mark" role="img" aria-label="Success"
           style={{ maskImage: `url("${iconUrl}")`, WebkitMaskImage: `url("${iconUrl}")` }} />
-        <h2 id="registration-success-title" className="popup-title">Registration Successful...</h2>
+        <h2 id="registration-success-title" className="title-large popup-title">Registration Successful...</h2>
         <p className="popup-text">Please login to youraccount</p>
         <IonButton expand="block" className="popup-button" onClick={() => { props.close(); navigator.push(screen('LoginScreen')); }}>
           Next
