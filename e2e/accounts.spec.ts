@@ -94,6 +94,8 @@ test.describe('registration', () => {
     const dialog = page.getByTestId('registration-success-dialog');
     await expect(dialog.getByText('Registration Successful...')).toBeVisible();
     await expect(dialog.getByText('Please login to youraccount')).toBeVisible();
+    // No icon address is configured here: the packaged check mark, tinted through a mask.
+    await expect(dialog.getByRole('img', { name: 'Success' })).toHaveCSS('mask-image', /check_mark\.svg/);
     await expect(titledBar(page)).toContainText('Account Created');
     await expect(titledBar(page)).toContainText(`A verification email has been sent to ${email}. Please verify your email before logging in.`);
     await shotAsShown(page, 'registration_success_dialog');
