@@ -4,7 +4,6 @@ import WebSocket from 'ws';
 import { startServer } from '../../../server/main';
 import { createLocalBackend } from '../../backend/local';
 import type { Backend, PushMessaging } from '../../backend/services';
-import type { Services } from '../../app/services';
 import { createTestServices } from '../../test/services';
 
 export type Server = Awaited<ReturnType<typeof startServer>>;
@@ -43,4 +42,3 @@ export async function registeredMember(backend: Backend, email: string, password
   return user.uid;
 }
 
-export type { Services };
