@@ -4,10 +4,11 @@ import { commitsInProcess } from './figures/commits_in_process';
 import { commitsOverNetwork } from './figures/commits_over_network';
 import { fanOut } from './figures/fan_out';
 import { feedFirstPage } from './figures/feed';
+import { startupBundle } from './figures/startup_bundle';
+import { firstSplash } from './figures/first_splash';
 
-// Each figure module measures its figures and their floors in this run. Add more modules here
-// (the app's start-up bundle, for one).
-const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage];
+// Each figure module measures its figures and their floors in this run.
+const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, startupBundle, firstSplash];
 // BENCH_ONLY="fan-out" measures one figure.
 const figures = process.env.BENCH_ONLY ? all.filter((f) => f.name === process.env.BENCH_ONLY) : all;
 
