@@ -62,7 +62,7 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
           fill="outline"
           mode="md"
           label="Birth Date"
-          labelPlacement="floating"
+          labelPlacement="stacked"
           placeholder="Select your birth date"
           readonly
           tabIndex={-1}
