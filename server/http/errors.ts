@@ -27,7 +27,8 @@ export function describeError(error: unknown): { status: number; code: string; m
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const { status, code, message } = describeError(error);
-  if (status >= 500) console.error(`${request.method} ${request.url} failed:`, error);
+  // The query string is left out: download and mail-link tokens travel there.
+  if (status >= 500) console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
   void reply.status(status).send({ error: { code, message } });
 }
 
