@@ -19,7 +19,8 @@ const render = (v: unknown): string => (v instanceof Html ? v.text : escapeHtml(
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;color:#222}
 h1{color:#7b1fa2;font-size:1.4rem}input,button{font:inherit;padding:.5rem;margin:.25rem 0}
 button{background:#7b1fa2;color:#fff;border:0;border-radius:4px;padding:.5rem 1rem}.error{color:#c62828}
-li{margin:.75rem 0}pre{white-space:pre-wrap;background:#f5f5f5;padding:.5rem}`;
+li{margin:.75rem 0}pre{white-space:pre-wrap;background:#f5f5f5;padding:.5rem}
+a,pre{overflow-wrap:anywhere}input{box-sizing:border-box;width:100%;max-width:20rem}`;
 
 /** Sends a small self-contained page: no scripts, no outside resources, no referrer for its links. */
 export function sendPage(reply: FastifyReply, title: string, body: Html, status = 200): FastifyReply {
