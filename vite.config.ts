@@ -7,7 +7,16 @@ const forwarded = ['/api', '/files', '/auth', '/mailbox', '/mailbox.json', '/con
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2500 },
+  build: {
+    outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2500,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every Ionic component; a component's module only declares its
+        // element (the wrapper defines it on first render), so an unused one can be left out.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   server: {
     proxy: {
       '/api/live': { target: backend, ws: true, changeOrigin: true },
