@@ -1,16 +1,18 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { ScreenName, ScreenProps } from './screens';
 import { placeholderScreen } from './placeholder_screen';
 import { SplashScreen1 } from '../views/screens/splash_screen_1';
 import { SplashScreen2 } from '../views/screens/splash_screen_2';
 import { OnboardingScreen1 } from '../views/screens/onboarding_screen1';
 import { GetStartedScreen } from '../views/screens/get_started_screen';
-import { LoginScreen } from '../views/auth/login';
-import { CreateAccountScreen } from '../views/auth/create_account';
-import { ForgotPasswordScreen } from '../views/auth/recover_password';
-import { ChangePasswordScreen } from '../views/auth/change_password';
-import { HomePageScreen } from '../views/dashboard/home_page_screen';
-import { SettingsScreen } from '../views/dashboard/settings';
+
+/** A screen fetched on first use: start-up loads only the launch chain every start walks. */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen(props: P) {
+    return <Suspense fallback={null}><Screen {...props} /></Suspense>;
+  };
+}
 
 /** The view of every screen, by name; a screen not built yet shows a page with its name. */
 export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]> } = {
@@ -18,12 +20,12 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   SplashScreen2,
   OnboardingScreen1,
   GetStartedScreen,
-  LoginScreen,
-  CreateAccountScreen,
-  HomePageScreen,
-  ForgotPasswordScreen,
-  ChangePasswordScreen,
-  SettingsScreen,
+  LoginScreen: lazyScreen(() => import('../views/auth/login').then((m) => m.LoginScreen)),
+  CreateAccountScreen: lazyScreen(() => import('../views/auth/create_account').then((m) => m.CreateAccountScreen)),
+  HomePageScreen: lazyScreen(() => import('../views/dashboard/home_page_screen').then((m) => m.HomePageScreen)),
+  ForgotPasswordScreen: lazyScreen(() => import('../views/auth/recover_password').then((m) => m.ForgotPasswordScreen)),
+  ChangePasswordScreen: lazyScreen(() => import('../views/auth/change_password').then((m) => m.ChangePasswordScreen)),
+  SettingsScreen: lazyScreen(() => import('../views/dashboard/settings').then((m) => m.SettingsScreen)),
   FindMatch: placeholderScreen('FindMatch'),
   PeopleFriendsScreen: placeholderScreen('PeopleFriendsScreen'),
   ProfileScreen: placeholderScreen('ProfileScreen'),
