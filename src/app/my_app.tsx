@@ -6,7 +6,7 @@ import { ServicesProvider } from './hooks';
 import type { Services } from './services';
 import type { StackNavigator, PageEntry } from './stack_navigator';
 import type { UiModel } from './ui_model';
-import { screenComponents } from './screen_components';
+import { preloadScreens, screenComponents } from './screen_components';
 import { PageNotFound } from './placeholder_screen';
 import { UiHost } from './ui_host';
 import { applyCustomTheme } from '../views/widgets/custom_theme';
@@ -20,6 +20,8 @@ export interface MyAppProps { services: Services & { navigator: StackNavigator; 
 export const MyApp = observer(function MyApp({ services }: MyAppProps) {
   applyCustomTheme();
   useEffect(() => { document.title = appTitle; }, []);
+  // The launch chain takes ten seconds at least: time enough to fetch the screens that follow it.
+  useEffect(() => { const t = setTimeout(preloadScreens, 1000); return () => clearTimeout(t); }, []);
   const { pages } = services.navigator;
   return (
     <ServicesProvider services={services}>

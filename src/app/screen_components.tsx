@@ -6,12 +6,20 @@ import { SplashScreen2 } from '../views/screens/splash_screen_2';
 import { OnboardingScreen1 } from '../views/screens/onboarding_screen1';
 import { GetStartedScreen } from '../views/screens/get_started_screen';
 
+const lazyLoads: (() => Promise<unknown>)[] = [];
+
 /** A screen fetched on first use: start-up loads only the launch chain every start walks. */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  lazyLoads.push(load);
   const Screen = lazy(() => load().then((component) => ({ default: component })));
   return function LazyScreen(props: P) {
     return <Suspense fallback={null}><Screen {...props} /></Suspense>;
   };
+}
+
+/** Fetches the lazy screens in the background, so that none shows blank while its code loads. */
+export function preloadScreens(): void {
+  for (const load of lazyLoads) load().catch(() => { /* fetched again, and reported, on first use */ });
 }
 
 /** The view of every screen, by name; a screen not built yet shows a page with its name. */
