@@ -207,6 +207,23 @@ test.describe('passwords', () => {
     await signIn(page, email, 'brand-new-1');
   });
 
+  test('a second message bar raised while the first shows replaces it', async ({ page, baseURL }) => {
+    const email = uniqueEmail('twobars');
+    await registeredMember(baseURL!, email, 'secret12');
+    await page.goto('/login');
+    await screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Forgot Password?' }).click();
+    const screen = screenNamed(page, 'ForgotPasswordScreen');
+    await screen.getByRole('button', { name: 'Send Reset Link' }).click();
+    await expect(titledBar(page)).toContainText('Please enter a valid email address.');
+    await fill(page, 'forgot-email', email);
+    await screen.getByRole('button', { name: 'Send Reset Link' }).click();
+    const success = titledBar(page).filter({ hasText: 'Success' });
+    await expect(success).toBeVisible();
+    await expect(success).toContainText(`A password reset link has been sent to ${email}.`);
+    await expect(titledBar(page)).toHaveCount(1);
+    await shotAsShown(page, 'forgot_password_second_bar');
+  });
+
   test('change password signs in again with the current one, then sets the new one', async ({ page, baseURL }) => {
     const email = uniqueEmail('change');
     await registeredMember(baseURL!, email, 'secret12');

@@ -1,17 +1,17 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useRef, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonButton, IonDatetime, IonModal, useIonAlert, useIonToast } from '@ionic/react';
+import { IonAlert, IonButton, IonDatetime, IonModal, IonToast } from '@ionic/react';
 import { format, parseISO, startOfDay } from 'date-fns';
 import { modalComponents } from './modal_components';
-import { titledMessageMs, type OpenDatePicker, type UiModel } from './ui_model';
+import { titledMessageMs, type OpenDatePicker, type OpenDialog, type UiModel } from './ui_model';
 import './ui_host.css';
 
 const localIso = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss");
 
 /**
  * Renders what services.ui shows: message bars, dialogs, the date picker and modal widgets.
- * Ionic moves its overlays out of React's tree, so they are presented imperatively (bars, dialogs)
- * or stay mounted with isOpen toggled (the picker); unmounting one mid-animation breaks React.
+ * Ionic moves its overlays out of React's tree, so each stays mounted with isOpen toggled until it
+ * has finished closing; unmounting one mid-animation breaks React.
  */
 export const UiHost = observer(function UiHost({ ui }: { ui: UiModel }) {
   return (
@@ -30,46 +30,50 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiModel }) {
   );
 });
 
+/**
+ * The overlays of one kind: the current one open, the ones it replaced kept mounted until their
+ * dismiss animation ends, so that a new bar or dialog never waits on (or is lost to) the old one.
+ */
+function useOverlayList<T extends { id: number }>(current: T | null | undefined) {
+  const [items, setItems] = useState<T[]>([]);
+  if (current && !items.some((i) => i.id === current.id)) setItems([...items, current]);
+  const dismissed = useCallback((id: number) => setItems((xs) => xs.filter((x) => x.id !== id)), []);
+  return { items, dismissed };
+}
+
 const TitledBarPresenter = observer(function TitledBarPresenter({ ui }: { ui: UiModel }) {
-  const [present, dismiss] = useIonToast();
-  const bar = ui.titledBar;
-  useEffect(() => {
-    if (!bar) return;
-    void present({ header: bar.title, message: bar.message, position: bar.position, duration: titledMessageMs,
-      cssClass: 'titled-message-bar', onDidDismiss: () => ui.hideBar(bar.id) });
-    return () => { void dismiss(); };
-  }, [bar, present, dismiss, ui]);
-  return null;
+  const { items, dismissed } = useOverlayList(ui.titledBar);
+  return items.map((bar) => (
+    <IonToast key={bar.id} isOpen={ui.titledBar?.id === bar.id} header={bar.title} message={bar.message}
+      position={bar.position} duration={titledMessageMs} cssClass="titled-message-bar"
+      onDidDismiss={() => { ui.hideBar(bar.id); dismissed(bar.id); }} />
+  ));
 });
 
 const PlainBarPresenter = observer(function PlainBarPresenter({ ui }: { ui: UiModel }) {
-  const [present, dismiss] = useIonToast();
-  const bar = ui.plainBar;
-  useEffect(() => {
-    if (!bar) return;
-    void present({ message: bar.text, position: 'bottom', duration: bar.durationMs,
-      cssClass: ['plain-message-bar', `bar-${bar.color ?? 'default'}`], onDidDismiss: () => ui.hideBar(bar.id) });
-    return () => { void dismiss(); };
-  }, [bar, present, dismiss, ui]);
-  return null;
+  const { items, dismissed } = useOverlayList(ui.plainBar);
+  return items.map((bar) => (
+    <IonToast key={bar.id} isOpen={ui.plainBar?.id === bar.id} message={bar.text} position="bottom"
+      duration={bar.durationMs} cssClass={['plain-message-bar', `bar-${bar.color ?? 'default'}`]}
+      onDidDismiss={() => { ui.hideBar(bar.id); dismissed(bar.id); }} />
+  ));
 });
 
 const DialogPresenter = observer(function DialogPresenter({ ui }: { ui: UiModel }) {
-  const [present, dismiss] = useIonAlert();
-  const dialog = ui.dialogs[0];
-  useEffect(() => {
-    if (!dialog) return;
-    let pressed: string | undefined;
-    void present({
-      header: dialog.title, message: dialog.message, cssClass: 'app-dialog',
-      buttons: dialog.buttons.map((text) => ({ text, handler: () => { pressed = text; } })),
-      onDidDismiss: () => dialog.resolve(pressed),
-    });
-    // Closed from outside (the back button): take the alert down too.
-    return () => { void dismiss(); };
-  }, [dialog, present, dismiss]);
-  return null;
+  const { items, dismissed } = useOverlayList(ui.dialogs[0]);
+  return items.map((dialog) => <DialogAlert key={dialog.id} dialog={dialog} open={ui.dialogs[0]?.id === dialog.id}
+    onGone={() => dismissed(dialog.id)} />);
 });
+
+/** One dialog; closed from outside (the back button) it is taken down too, and resolves once. */
+function DialogAlert({ dialog, open, onGone }: { dialog: OpenDialog; open: boolean; onGone: () => void }) {
+  const pressed = useRef<string | undefined>(undefined);
+  return (
+    <IonAlert isOpen={open} header={dialog.title} message={dialog.message} cssClass="app-dialog"
+      buttons={dialog.buttons.map((text) => ({ text, handler: () => { pressed.current = text; } }))}
+      onDidDismiss={() => { dialog.resolve(pressed.current); onGone(); }} />
+  );
+}
 
 function DatePicker({ picker }: { picker: OpenDatePicker }) {
   const [value, setValue] = useState(localIso(startOfDay(picker.initial)));
