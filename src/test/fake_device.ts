@@ -21,8 +21,13 @@ export class FakePreferences implements Preferences {
 
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
+  /** Set to make `write` fail, as the web store does outside a secure context. */
+  failWrite: Error | undefined;
   async read(key: string): Promise<string | null> { return this.values.get(key) ?? null; }
-  async write(key: string, value: string): Promise<void> { this.values.set(key, value); }
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWrite) throw this.failWrite;
+    this.values.set(key, value);
+  }
   async delete(key: string): Promise<void> { this.values.delete(key); }
 }
 

@@ -43,4 +43,13 @@ describe('WebSecureStore', () => {
     entries.set('value:email', entries.get('value:password'));
     await expect(store.read('email')).rejects.toThrow();
   });
+
+  it.each([
+    { op: 'write', run: (s: WebSecureStore) => s.write('password', 'Sup3r-secret!') },
+    { op: 'read', run: (s: WebSecureStore) => s.read('password') },
+  ])('without WebCrypto (no secure context) $op fails with a clear error', async ({ run }) => {
+    const { db, entries } = memoryDb();
+    await expect(run(new WebSecureStore(db, null))).rejects.toThrow('The secure store needs a secure context (HTTPS or localhost)');
+    expect(entries.size).toBe(0);
+  });
 });

@@ -102,6 +102,20 @@ describe('the remembered login', () => {
     expect([...m.services.device.secureStore.values]).toEqual(expectSecure(email));
   });
 
+  it('a secure store that cannot write leaves "Remember Me" off, so the next start does not restore a half-saved login', async () => {
+    const m = newMember(server);
+    const email = uniqueEmail();
+    await registeredMember(m.backend, email, 'secret1');
+    const { preferences, secureStore, log } = m.services.device;
+    secureStore.failWrite = new Error('The secure store needs a secure context (HTTPS or localhost)');
+    await loginScreen(m, email, 'secret1', true)._login();
+    await settle();
+    expect(m.services.navigator.top?.name).toBe('HomePageScreen');
+    expect(preferences.values.has('rememberMe')).toBe(false);
+    expect(log.startingWith('Error saving remembered login: ')).toEqual(['Error saving remembered login: Error: The secure store needs a secure context (HTTPS or localhost)']);
+    expect(log.lines.join('\n')).not.toContain('secret1');
+  });
+
   it.each([
     { rememberMe: true, stored: { email: 'a@b.co', password: 'pw' }, fields: ['a@b.co', 'pw'] },
     { rememberMe: true, stored: { email: 'a@b.co' }, fields: ['a@b.co', ''] },

@@ -109,12 +109,18 @@ export class _LoginScreenState {
     }
   }
 
-  /** Stores or forgets the credentials in the background; the password only in the secure store. */
+  /**
+   * Stores or forgets the credentials in the background; the password only in the secure store.
+   * "rememberMe" is set only once both credentials are stored, and cleared before they go, so a
+   * failed write never leaves a start-up restore pointing at missing credentials.
+   */
   private _rememberLogin(email: string, password: string): void {
     const { preferences, secureStore, log } = this.services.device;
-    const writes = this._rememberMe
-      ? [preferences.setBool(rememberMeKey, true), secureStore.write(rememberedEmailKey, email), secureStore.write(rememberedPasswordKey, password)]
-      : [preferences.setBool(rememberMeKey, false), secureStore.delete(rememberedEmailKey), secureStore.delete(rememberedPasswordKey)];
-    Promise.all(writes).catch((e) => log.debug(`Error saving remembered login: ${String(e)}`));
+    const saved = this._rememberMe
+      ? Promise.all([secureStore.write(rememberedEmailKey, email), secureStore.write(rememberedPasswordKey, password)])
+        .then(() => preferences.setBool(rememberMeKey, true))
+      : preferences.setBool(rememberMeKey, false)
+        .then(() => Promise.all([secureStore.delete(rememberedEmailKey), secureStore.delete(rememberedPasswordKey)]));
+    saved.catch((e) => log.debug(`Error saving remembered login: ${String(e)}`));
   }
 }
