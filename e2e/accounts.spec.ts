@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { Page } from '@playwright/test';
 import { createLocalBackend } from '../src/backend/local';
 import type { Backend } from '../src/backend/services';
-import { expect, screenNamed, shot, test } from './helpers';
+import { expect, reachGetStarted, screenNamed, shot, test } from './helpers';
 
 /**
  * A screenshot with Ionic's animations left to finish: sheets and message bars move in with Web
@@ -141,7 +141,7 @@ test.describe('registration', () => {
 });
 
 test.describe('login', () => {
-  test('with "Remember Me" ticked, a reload signs the member in again and the login screen comes back filled', async ({ page, baseURL }) => {
+  test('with "Remember Me" ticked, a cold start signs the member in again and the login screen comes back filled', async ({ page, baseURL }) => {
     const email = uniqueEmail('remember');
     await registeredMember(baseURL!, email, 'secret12');
     await page.goto('/login');
@@ -155,16 +155,25 @@ test.describe('login', () => {
     await expect(page.getByTestId('home-email')).toHaveText(email);
 
     // Forget the session the account service keeps, so that only the remembered login can sign in again.
+    const savedSessionEmail = () => page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('corvelle.auth:'));
+      return key ? (JSON.parse(localStorage.getItem(key)!) as { user: { email: string } }).user.email : null;
+    });
     await page.evaluate(() => {
       for (const key of Object.keys(localStorage)) if (key.startsWith('corvelle.auth:')) localStorage.removeItem(key);
     });
-    await page.reload();
-    await expect(page.getByTestId('home-email')).toHaveText(email);
+    expect(await savedSessionEmail()).toBeNull();
 
-    await page.goto('/login');
+    // A cold start at "/" walks the launch chain; the restore signs in before the first splash.
+    await reachGetStarted(page);
+    expect(await savedSessionEmail()).toBe(email);
+    await screenNamed(page, 'GetStartedScreen').getByRole('button', { name: 'Login & Find Match' }).click();
+    const login = screenNamed(page, 'LoginScreen');
+    await expect(login).toBeVisible();
     await expect(page.getByTestId('login-email').locator('input')).toHaveValue(email);
     await expect(page.getByTestId('login-password').locator('input')).toHaveValue('secret12');
-    await expect(screenNamed(page, 'LoginScreen').locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+    await expect(login.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+    await shot(page, 'login_remembered');
   });
 
   test('a wrong password shows "Login Failed"', async ({ page, baseURL }) => {
