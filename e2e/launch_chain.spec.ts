@@ -92,3 +92,10 @@ test('opening /home by name shows the home screen', async ({ page }) => {
   await expect(screenNamed(page, 'HomePageScreen')).toBeVisible();
   await shot(page, 'home_page_screen');
 });
+
+test('start-up registers the service worker that phones show notifications through', async ({ page }) => {
+  await launchApp(page);
+  await expect(screenNamed(page, 'SplashScreen1')).toBeVisible();
+  const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+  expect(worker).toMatch(/\/sw\.js$/);
+});

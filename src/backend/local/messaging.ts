@@ -88,7 +88,18 @@ export class LocalMessaging implements PushMessaging {
     type Shown = { onclick: (() => void) | null; close(): void };
     const N = (globalThis as { Notification?: { permission?: string; new(title: string, o?: { body?: string }): Shown } }).Notification;
     if (!message.notification || N?.permission !== 'granted') return;
-    const shown = new N(message.notification.title ?? '', { body: message.notification.body });
+    const title = message.notification.title ?? '';
+    let shown: Shown;
+    try {
+      shown = new N(title, { body: message.notification.body });
+    } catch {
+      // Chrome on Android shows notifications only through the app's service worker, which
+      // brings the page forward when one is tapped.
+      type Worker = { showNotification(t: string, o: { body?: string }): Promise<void> };
+      const workers = (globalThis as { navigator?: { serviceWorker?: { ready: Promise<Worker> } } }).navigator?.serviceWorker;
+      void workers?.ready.then((w) => w.showNotification(title, { body: message.notification?.body })).catch(() => {});
+      return;
+    }
     shown.onclick = () => {
       (globalThis as { focus?: () => void }).focus?.();
       shown.close();
