@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { FilterSpec } from '../src/backend/query';
 import type { Data } from '../src/backend/services';
 
 /** The signed-in account a request or a socket acts for. */
@@ -8,6 +9,12 @@ export interface Principal { uid: string; email: string | null; emailVerified: b
 export interface AccessPolicy {
   /** May `who` read the document at `path` holding `data`? */
   canRead(who: Principal | null, path: string, data: Data): boolean;
+  /**
+   * May `who` run a query on `collection` with these filters? Decided from the query alone, before
+   * it runs, so that neither an empty result nor a range filter says anything about documents `who`
+   * may not read.
+   */
+  canQuery(who: Principal | null, collection: string, filters: readonly FilterSpec[]): boolean;
   /** May `who` turn the document at `path` from `before` into `after` (undefined = missing / deleted)? */
   canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined): boolean;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, conversationId } from '../../src/backend/model';
+import type { FilterSpec } from '../../src/backend/query';
 import type { Data } from '../../src/backend/services';
 import type { Principal } from '../context';
 import { createAccessPolicy } from './policy';
@@ -100,5 +101,35 @@ describe('reads', () => {
     ['reads an unknown collection', ada, 'admins/x', {}, false],
   ])('%s', (_name, who, path, data, allowed) => {
     expect(policy.canRead(who, path, data)).toBe(allowed);
+  });
+});
+
+describe('queries are allowed or refused from the query alone', () => {
+  const eq = (field: string, value: unknown): FilterSpec => ({ field, op: '==', value });
+  const range = (field: string, value: unknown): FilterSpec => ({ field, op: '>=', value });
+  const mine = conversationId(ada.uid, bo.uid);
+  it.each<[string, Principal | null, string, FilterSpec[], boolean]>([
+    ['nobody lists profiles', null, 'users', [], false],
+    ['a member lists profiles', ada, 'users', [eq('gender', 'Female')], true],
+    ['a member lists swipes', ada, 'swipes', [eq('swipedUserEmail', ada.email)], true],
+    ['lists their own conversation', ada, `chatting/${mine}/messages`, [], true],
+    ['binary-searches a conversation of others', ada, `chatting/${conversationId('uidBo', 'uidEve')}/messages`, [range('text', 'm')], false],
+    ['lists messages under a malformed conversation ID', ada, 'chatting/uidAda/messages', [], false],
+    ['lists their own wallet transactions', ada, 'wallet/ada@example.com/transactions', [], true],
+    ["lists another's wallet transactions", ada, 'wallet/bo@example.com/transactions', [], false],
+    ['lists the wallets', ada, 'wallet', [eq('totalBalance', 0)], false],
+    ['lists their own plans', ada, 'premium', [eq('userEmail', ada.email)], true],
+    ['lists all plans', ada, 'premium', [], false],
+    ["lists another's plans", ada, 'premium', [eq('userEmail', bo.email)], false],
+    ['lists plans by a range on their own e-mail', ada, 'premium', [range('userEmail', ada.email)], false],
+    ['lists their own bookings', ada, 'schedule', [eq('userId', ada.email), eq('status', 'pending')], true],
+    ['lists bookings by the e-mail in another field', ada, 'schedule', [eq('selectedUserId', ada.email)], false],
+    ['lists plans with no e-mail on the account', { ...ada, email: null }, 'premium', [eq('userEmail', null)], false],
+    ['lists identity checks', ada, 'kyc_verify', [], false],
+    ['lists reports', ada, 'reports', [eq('reporter', ada.uid)], false],
+    ['lists an unknown collection', ada, 'admins', [], false],
+    ['lists below a user document', ada, 'users/uidAda/secrets', [], false],
+  ])('%s', (_name, who, collection, filters, allowed) => {
+    expect(policy.canQuery(who, collection, filters)).toBe(allowed);
   });
 });

@@ -1,4 +1,5 @@
 import { Collections, Timestamp } from '../../src/backend/model';
+import type { FilterSpec } from '../../src/backend/query';
 import type { Data } from '../../src/backend/services';
 import { valuesEqual } from '../../src/backend/values';
 import type { AccessPolicy, Principal } from '../context';
@@ -105,6 +106,28 @@ function canRead(who: Who | null, path: string, data: Data): boolean {
   }
 }
 
+/** Does the query name `value` in an equality filter on `field`? */
+const requiresEqual = (filters: readonly FilterSpec[], field: string, value: string | null): boolean =>
+  value !== null && filters.some((f) => f.field === field && f.op === '==' && f.value === value);
+
+function canQuery(who: Who | null, collection: string, filters: readonly FilterSpec[]): boolean {
+  if (!who) return false;
+  const [name, id, sub, ...rest] = collection.split('/');
+  if (rest.length > 0) return false;
+  if (id === undefined) {
+    switch (name) {
+      case Collections.users: return true;
+      case Collections.swipes: return true;
+      case Collections.premium: return requiresEqual(filters, 'userEmail', who.email);
+      case Collections.schedule: return requiresEqual(filters, 'userId', who.email);
+      default: return false; // wallet, kyc_verify, reports and anything unknown are never listed
+    }
+  }
+  if (name === Collections.chatting && sub === Collections.messages) return !!participants(id)?.includes(who.uid);
+  if (name === Collections.wallet && sub === Collections.transactions) return id === who.email;
+  return false;
+}
+
 function canWrite(who: Who | null, path: string, before: Data | undefined, after: Data | undefined): boolean {
   if (!who || (before === undefined && after === undefined)) return false;
   const segments = path.split('/');
@@ -133,5 +156,5 @@ function canWrite(who: Who | null, path: string, before: Data | undefined, after
 }
 
 export function createAccessPolicy(): AccessPolicy {
-  return { canRead, canWrite };
+  return { canRead, canQuery, canWrite };
 }

@@ -1,65 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { StoreError } from '../../src/backend/model';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { autoId, parseCollectionPath } from '../../src/backend/paths';
-import type { QuerySpec } from '../../src/backend/query';
-import { decodeData, decodeValue } from '../../src/backend/wire';
-import type { Principal, ServerContext } from '../context';
-import { documentEngine, wireDocJson, type CommitResult, type DocumentEngine, type Precondition, type StoredDoc, type Write } from '../store';
+import { decodeData } from '../../src/backend/wire';
+import type { ServerContext } from '../context';
+import { commitAs, decodeQuery, decodeWrite, documentEngine, queryAs, readableBy, wireDocJson, type Precondition, type Write } from '../store';
+import { AddBody, CommitBody, GetBody, QueryBody, type QueryTarget } from '../store/wire_schemas';
 import { principalOf } from './principal';
 import { typeboxValidator } from './validation';
-import { AddBody, CommitBody, GetBody, QueryBody, type QueryTarget, type WireWrite } from './store_schemas';
 
-export function decodeQuery(q: QueryTarget): QuerySpec {
-  return {
-    collection: q.collection,
-    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })),
-    orders: q.orders.map((o) => ({ field: o.field, direction: o.direction })),
-    limit: q.limit,
-    startAfter: q.startAfter && { id: q.startAfter.id, values: q.startAfter.values.map(decodeValue) },
-  };
-}
-
-export function decodeWrite(w: WireWrite): Write {
-  if (w.op === 'delete') return { op: 'delete', path: w.path };
-  if (w.data === undefined) throw new StoreError('invalid-argument', `A ${w.op} needs data`);
-  const data = decodeData(w.data);
-  return w.op === 'set' ? { op: 'set', path: w.path, data, merge: w.merge ?? false } : { op: 'update', path: w.path, data };
-}
-
-/** One commit on behalf of `who`: every document it touches must pass the access policy. */
-export function commitAs(ctx: ServerContext, engine: DocumentEngine, who: Principal | null, writes: Write[], reads?: Precondition[]): CommitResult {
-  return engine.commit(writes, { reads, authorize: (path, before, after) => ctx.access.canWrite(who, path, before, after) });
-}
-
-/** Documents over HTTP: get, query, commit (with a transaction's reads) and add; every document checked by the access policy. */
+/** Documents over HTTP: get, query, commit (with a transaction's reads) and add; every one under the access policy. */
 export const storeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const engine = documentEngine(ctx.db);
   app.setValidatorCompiler(typeboxValidator);
 
-  const readable = async (request: Parameters<typeof principalOf>[0], docs: StoredDoc[]): Promise<string> => {
-    const who = await principalOf(request, ctx.tokens);
-    for (const d of docs) {
-      if (!ctx.access.canRead(who, d.path, d.data ?? {})) {
-        throw new StoreError('permission-denied', `Missing or insufficient permissions to read ${d.path}`);
-      }
-    }
-    return docs.map(wireDocJson).join(',');
-  };
-
   app.post('/api/store/get', { schema: { body: GetBody } }, async (request, reply) => {
     const { path } = request.body as { path: string };
-    const docs = await readable(request, [engine.get(path)]);
-    return reply.type('application/json').send(`{"doc":${docs}}`);
+    const who = await principalOf(request, ctx.tokens);
+    const [doc] = readableBy(ctx.access, who, [engine.get(path)]);
+    return reply.type('application/json').send(`{"doc":${wireDocJson(doc)}}`);
   });
 
   app.post('/api/store/query', { schema: { body: QueryBody } }, async (request, reply) => {
     const { query } = request.body as { query: QueryTarget };
-    const docs = await readable(request, engine.query(decodeQuery(query)));
-    return reply.type('application/json').send(`{"docs":[${docs}]}`);
+    const docs = queryAs(ctx.access, engine, await principalOf(request, ctx.tokens), decodeQuery(query));
+    return reply.type('application/json').send(`{"docs":[${docs.map(wireDocJson).join(',')}]}`);
   });
 
-  const commit = async (request: Parameters<typeof principalOf>[0], writes: Write[], reads?: { path: string; version: number }[]) =>
-    commitAs(ctx, documentEngine(ctx.db), await principalOf(request, ctx.tokens), writes, reads);
+  const commit = async (request: FastifyRequest, writes: Write[], reads?: Precondition[]) =>
+    commitAs(ctx.access, engine, await principalOf(request, ctx.tokens), writes, reads);
 
   app.post('/api/store/commit', { schema: { body: CommitBody } }, async (request) => {
     const body = request.body as CommitBody;

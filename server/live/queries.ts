@@ -1,7 +1,6 @@
-import { StoreError } from '../../src/backend/model';
 import { PreparedQuery, type QuerySpec } from '../../src/backend/query';
 import type { AccessPolicy, Principal } from '../context';
-import { wireDocJson, type CommitResult, type DocumentEngine, type StoredDoc } from '../store';
+import { permissionDenied, wireDocJson, type CommitResult, type DocumentEngine, type StoredDoc } from '../store';
 
 /** Someone listening: the socket end that receives results for one listen id. */
 export interface Listener {
@@ -41,10 +40,21 @@ export class LiveQueries {
     engine.onCommit((result) => this.publish(result));
   }
 
-  /** Sends the current result to `listener`, then every change to it, until `unlisten`. */
+  /**
+   * Sends the current result to `listener`, then every change to it, until `unlisten`. A query its
+   * principal may not run fails 'permission-denied' before anything is read.
+   */
   listen(listener: Listener, key: string, target: Target): void {
     let group = this.groups.get(key);
-    if (!group) group = this.createGroup(key, target);
+    if ('query' in target) {
+      const query = group?.query ?? new PreparedQuery(target.query);
+      if (!this.access.canQuery(listener.principal(), query.spec.collection, query.spec.filters)) {
+        throw permissionDenied(`query ${query.spec.collection}`);
+      }
+      group ??= this.createQueryGroup(key, query);
+    } else {
+      group ??= this.createDocGroup(key, target.doc);
+    }
     const docs = [...group.docs.values()];
     group.listeners.add(listener);
     this.groupOf.set(listener, group);
@@ -66,19 +76,19 @@ export class LiveQueries {
     if (set.size === 0) index.delete(indexKey);
   }
 
-  private createGroup(key: string, target: Target): Group {
-    let group: Group;
-    if ('doc' in target) {
-      const doc = this.engine.get(target.doc);
-      group = { key, listeners: new Set(), path: target.doc, windowed: false, docs: new Map([[doc.id, doc]]) };
-      addTo(this.byDoc, target.doc, group);
-    } else {
-      const query = new PreparedQuery(target.query);
-      const docs = this.engine.query(query);
-      const windowed = target.query.limit !== undefined || target.query.startAfter !== undefined;
-      group = { key, listeners: new Set(), query, windowed, docs: new Map(docs.map((d) => [d.id, d])) };
-      addTo(this.byCollection, target.query.collection, group);
-    }
+  private createDocGroup(key: string, path: string): Group {
+    const doc = this.engine.get(path);
+    const group: Group = { key, listeners: new Set(), path, windowed: false, docs: new Map([[doc.id, doc]]) };
+    addTo(this.byDoc, path, group);
+    this.groups.set(key, group);
+    return group;
+  }
+
+  private createQueryGroup(key: string, query: PreparedQuery): Group {
+    const docs = this.engine.query(query);
+    const windowed = query.spec.limit !== undefined || query.spec.startAfter !== undefined;
+    const group: Group = { key, listeners: new Set(), query, windowed, docs: new Map(docs.map((d) => [d.id, d])) };
+    addTo(this.byCollection, query.spec.collection, group);
     this.groups.set(key, group);
     return group;
   }
@@ -138,7 +148,7 @@ export class LiveQueries {
     const denied = docs.find((d) => !this.access.canRead(who, d.path, d.data ?? {}));
     if (!denied) return true;
     this.unlisten(listener);
-    const e = new StoreError('permission-denied', `Missing or insufficient permissions to read ${denied.path}`);
+    const e = permissionDenied(`read ${denied.path}`);
     listener.send(JSON.stringify({ t: 'error', id: listener.id, code: e.code, message: e.message }));
     listener.dropped();
     return false;

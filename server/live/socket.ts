@@ -4,9 +4,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { StoreError } from '../../src/backend/model';
 import type { Principal, ServerContext } from '../context';
-import { documentEngine } from '../store';
-import { commitAs, decodeQuery, decodeWrite } from '../http/store_routes';
-import { LiveTarget, SocketCommit } from '../http/store_schemas';
+import { commitAs, decodeQuery, decodeWrite, documentEngine } from '../store';
+import { LiveTarget, SocketCommit } from '../store/wire_schemas';
 import { principalFromToken } from '../http/principal';
 import type { LiveHub } from './hub';
 import { LiveQueries, type Listener } from './queries';
@@ -92,7 +91,7 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }
               principal = await principalFromToken(ctx.tokens, token);
               verifiedAt = Date.now();
             }
-            const { seq } = commitAs(ctx, engine, principal, m.writes.map(decodeWrite), m.reads);
+            const { seq } = commitAs(ctx.access, engine, principal, m.writes.map(decodeWrite), m.reads);
             client.send(JSON.stringify({ t: 'ack', ref: m.ref, seq }));
           } catch (e) {
             const code = e instanceof StoreError ? e.code : 'invalid-argument';

@@ -35,6 +35,18 @@ describe('document engine', () => {
     expect(e.get('c/b').version).toBe(0);
   });
 
+  it("refuses a commit whose read document the reader may not see, before comparing its version", () => {
+    const e = engine();
+    const { seq } = e.commit([{ op: 'set', path: 'c/secret', data: { n: 1 } }]);
+    const asked: [string, unknown][] = [];
+    const authorizeRead = (path: string, data: unknown) => { asked.push([path, data]); return path !== 'c/secret'; };
+    for (const version of [seq, seq + 1, 0]) {
+      failsWith('permission-denied', () => e.commit([{ op: 'set', path: 'c/b', data: {} }], { reads: [{ path: 'c/open', version: 7 }, { path: 'c/secret', version }], authorizeRead }));
+    }
+    expect(asked.slice(0, 2)).toEqual([['c/open', undefined], ['c/secret', { n: 1 }]]);
+    expect(e.get('c/b').version).toBe(0);
+  });
+
   it('writes nothing of a commit when one of its writes fails', () => {
     const e = engine();
     const cases: [string, Parameters<DocumentEngine['commit']>[0]][] = [

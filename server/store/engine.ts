@@ -19,6 +19,9 @@ export interface CommitResult { seq: number; changes: Change[] }
 export interface Precondition { path: string; version: number }
 /** Asked once per document a commit touches, with the document before and after the whole commit. */
 export type WriteAuthorizer = (path: string, before: Data | undefined, after: Data | undefined) => boolean;
+/** Asked once per document a transaction read, with its current data (undefined = missing). */
+export type ReadAuthorizer = (path: string, data: Data | undefined) => boolean;
+export interface CommitOptions { reads?: Precondition[]; authorize?: WriteAuthorizer; authorizeRead?: ReadAuthorizer }
 export type CommitListener = (result: CommitResult) => void;
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -67,7 +70,7 @@ export class DocumentEngine {
   }
 
   /** Applies `writes` in order as one atomic commit; fails 'aborted' if a read document changed since. */
-  commit(writes: Write[], options: { reads?: Precondition[]; authorize?: WriteAuthorizer } = {}): CommitResult {
+  commit(writes: Write[], options: CommitOptions = {}): CommitResult {
     const result = this.db.transaction(() => this.commitInside(writes, options))();
     if (result.changes.length > 0) {
       for (const l of this.listeners) {
@@ -90,9 +93,13 @@ export class DocumentEngine {
     return () => { this.listeners.delete(listener); };
   }
 
-  private commitInside(writes: Write[], { reads = [], authorize }: { reads?: Precondition[]; authorize?: WriteAuthorizer }): CommitResult {
-    for (const r of reads) {
-      if (this.get(r.path).version !== r.version) throw new StoreError('aborted', `Transaction aborted: ${r.path} changed since it was read`);
+  private commitInside(writes: Write[], { reads = [], authorize, authorizeRead }: CommitOptions): CommitResult {
+    const current = reads.map((r) => ({ r, doc: this.get(r.path) }));
+    // Every read is authorized before any version is compared, so a refusal says nothing about changes.
+    const unreadable = authorizeRead && current.find(({ doc }) => !authorizeRead(doc.path, doc.data));
+    if (unreadable) throw new StoreError('permission-denied', `Missing or insufficient permissions to read ${unreadable.doc.path}`);
+    for (const { r, doc } of current) {
+      if (doc.version !== r.version) throw new StoreError('aborted', `Transaction aborted: ${r.path} changed since it was read`);
     }
     const now = Timestamp.now();
     const touched = new Map<string, { before: StoredDoc; after: Data | undefined }>();
