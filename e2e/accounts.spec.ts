@@ -60,13 +60,14 @@ async function signIn(page: Page, email: string, password: string, rememberMe = 
 }
 
 test.describe('registration', () => {
-  async function fillRegistration(page: Page, email: string): Promise<void> {
+  async function fillRegistration(page: Page, email: string, withShots = false): Promise<void> {
     await fill(page, 'register-firstName', 'Ada');
     await fill(page, 'register-lastName', 'Obi');
     await fill(page, 'register-username', 'ada_o');
     await page.getByTestId('register-birthDate').click();
     const picker = page.locator('ion-modal.date-picker-modal');
     await expect(picker.locator('ion-datetime')).toBeVisible();
+    if (withShots) await shotAsShown(page, 'date_picker');
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('register-birthDate').locator('input')).toHaveValue('1/1/2000');
     await choose(page, 'register-gender', 'Female');
@@ -83,11 +84,14 @@ test.describe('registration', () => {
     await shot(page, 'create_account');
     await screen.getByRole('button', { name: 'Create Account' }).click();
     await expect(screen.getByText('Please enter your first name')).toBeVisible();
+    // The button lies below the fold: the first field with a message is brought back into sight.
+    await expect(page.getByTestId('register-firstName')).toBeInViewport();
     await expect(screen.getByText('Please select your birth date')).toBeVisible();
     await shot(page, 'create_account_errors');
 
-    await fillRegistration(page, email);
+    await fillRegistration(page, email, true);
     await expect(page.getByTestId('register-state')).toHaveText(/Lagos/);
+    await shot(page, 'create_account_filled');
     await expect(page.getByTestId('register-lga')).toHaveText(/Agege/);
     await screen.getByRole('button', { name: 'Create Account' }).click();
 
@@ -119,8 +123,16 @@ test.describe('registration', () => {
     await expect(screenNamed(page, 'LoginScreen')).toBeVisible();
   });
 
-  test('a member in Ghana has no state and no LGA', async ({ page, baseURL }) => {
+  test('a member in Ghana has no state and no LGA; a check mark on a host that refuses CORS gives way to the packaged one', async ({ page, baseURL }) => {
     const email = uniqueEmail('accra');
+    // The same server under another host name is another origin, and it sends no CORS headers.
+    const other = new URL(baseURL!);
+    other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    const foreignIcon = new URL('/assets/images/logo.png', other).href;
+    await page.route('**/config.json', async (route) => {
+      const config = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...config, checkMarkIconUrl: foreignIcon } });
+    });
     await page.goto('/create-account');
     const screen = screenNamed(page, 'CreateAccountScreen');
     await expect(screen).toBeVisible();
@@ -131,7 +143,9 @@ test.describe('registration', () => {
     await expect(screen.getByText('Local Government Area')).toHaveCount(0);
     await shot(page, 'create_account_ghana');
     await screen.getByRole('button', { name: 'Create Account' }).click();
-    await expect(page.getByTestId('registration-success-dialog')).toBeVisible();
+    const dialog = page.getByTestId('registration-success-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('img', { name: 'Success' })).toHaveCSS('mask-image', /check_mark\.svg/);
     await expect(titledBar(page)).toContainText('Account Created');
 
     const member = nodeBackend(baseURL!);

@@ -74,6 +74,9 @@ test('"Login & Find Match" opens the login screen, and back leaves the app', asy
   await screenNamed(page, 'GetStartedScreen').getByRole('button', { name: 'Login & Find Match' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(screenNamed(page, 'GetStartedScreen')).toHaveCount(0);
+  // The login replaced the get-started screen: nothing below it, so no back arrow.
+  await expect(screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+  await expect(screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Back' })).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
@@ -82,6 +85,7 @@ test('"Create Account" opens the registration on top, and back returns to the ge
   await reachGetStarted(page);
   await screenNamed(page, 'GetStartedScreen').getByRole('button', { name: 'Create Account' }).click();
   await expect(page).toHaveURL(/\/create-account$/);
+  await expect(screenNamed(page, 'CreateAccountScreen').getByRole('button', { name: 'Back' })).toBeVisible();
   await page.goBack();
   await expect(screenNamed(page, 'GetStartedScreen')).toBeVisible();
   await expect(page).not.toHaveURL(/\/create-account$/);
@@ -98,4 +102,13 @@ test('start-up registers the service worker that phones show notifications throu
   await expect(screenNamed(page, 'SplashScreen1')).toBeVisible();
   const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
   expect(worker).toMatch(/\/sw\.js$/);
+});
+
+test('an address that names no route, and a screen still to come, show pages in the app\'s own look', async ({ page }) => {
+  await launchApp(page, '/no-such-page');
+  await expect(screenNamed(page, 'page-not-found').getByRole('button', { name: 'Go to the start' })).toBeVisible();
+  await shot(page, 'page_not_found');
+  await page.goto('/find-match');
+  await expect(screenNamed(page, 'placeholder-screen').getByRole('button', { name: 'Back' })).toBeVisible();
+  await shot(page, 'placeholder_screen');
 });

@@ -16,4 +16,6 @@ export interface AppNavigator {
   pop(): void;
   /** Replaces the current page by the screen of a named route, e.g. "/login". */
   replaceWithNamed(route: string): void;
+  /** Whether a page lies below the top one (observable), so that pop stays in the app. */
+  readonly canPop: boolean;
 }

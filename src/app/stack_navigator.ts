@@ -58,6 +58,7 @@ export class StackNavigator implements AppNavigator {
   setOverlayCloser(close: () => boolean): void { this.closeTopOverlay = close; }
 
   get top(): PageEntry | undefined { return this.pages.at(-1); }
+  get canPop(): boolean { return this.pages.length > 1; }
 
   push(screen: ScreenObject): void {
     const page = this.entry(screen);

@@ -24,5 +24,6 @@ export class FakeNavigator implements AppNavigator {
   }
 
   get top(): ScreenObject | undefined { return this.stack.at(-1); }
+  get canPop(): boolean { return this.stack.length > 1; }
   get lastCall(): NavigatorCall | undefined { return this.calls.at(-1); }
 }

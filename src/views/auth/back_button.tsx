@@ -6,9 +6,7 @@ import { useServices } from '../../app/hooks';
 /** The app bar's back arrow; shown only when a page lies below this one, as on a phone. */
 export const BackButton = observer(function BackButton() {
   const { navigator } = useServices();
-  // The app's navigator keeps its stack observable; a navigator without one (tests) shows no arrow.
-  const pages = (navigator as { pages?: readonly unknown[] }).pages;
-  if (!pages || pages.length < 2) return null;
+  if (!navigator.canPop) return null;
   return (
     <IonButton className="account-back" aria-label="Back" onClick={() => navigator.pop()}>
       <IonIcon slot="icon-only" icon={arrowBack} />

@@ -45,7 +45,9 @@ export class _ChangePasswordScreenState {
       await backend.auth.signInWithEmailAndPassword(email, this._currentPasswordController.text.trim());
       await backend.auth.updatePassword(this._newPasswordController.text);
       ui.showMessage('Password changed successfully');
-      navigator.pop();
+      // Opened by its address there is nothing below to return to, and pop would leave the app.
+      if (navigator.canPop) navigator.pop();
+      else navigator.replaceWithNamed('/settings');
     } catch (e) {
       device.log.debug(`Error changing password: ${String(e)}`);
       ui.showMessage(errorText(e), { color: 'red' });

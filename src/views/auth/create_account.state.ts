@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { format, startOfDay } from 'date-fns';
 import { Timestamp, userDocPath, type Gender } from '../../backend/model';
 import { FormKey } from '../../app/forms';
+import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
 import { TextController } from '../../app/text_controller';
 import { ageOn } from './age';
@@ -118,6 +119,8 @@ export class _CreateAccountScreenState {
 
   private _setBirthDate(date: Date): void { this._selectedBirthDate = date; }
   private _setRegistering(value: boolean): void { this._isRegistering = value; }
+
+  _openLogin(): void { this.services.navigator.push(screen('LoginScreen')); }
 
   /** The "Create Account" button: validates the form, then registers. */
   async _submit(): Promise<void> {

@@ -37,6 +37,11 @@ export class _LoginScreenState {
   dispose(): void {}
 
   setRememberMe(value: boolean): void { this._rememberMe = value; }
+
+  _openForgotPassword(): void {
+    this.services.navigator.push(screen('ForgotPasswordScreen', { emailController: new TextController() }));
+  }
+  _openRegister(): void { this.services.navigator.push(screen('CreateAccountScreen')); }
   private _setLoading(value: boolean): void { this._isLoading = value; }
 
   async _loadRememberMePreference(): Promise<void> {

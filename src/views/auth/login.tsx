@@ -2,8 +2,7 @@ import {
   IonButton, IonCheckbox, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, IonButtons,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { screen } from '../../app/navigator';
-import { TextController } from '../../app/text_controller';
+import type { TextController } from '../../app/text_controller';
 import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
 import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
@@ -46,7 +45,7 @@ export const LoginScreen = observer(function LoginScreen() {
               fill="clear"
               size="small"
               className="account-link"
-              onClick={() => services.navigator.push(screen('ForgotPasswordScreen', { emailController: new TextController() }))}
+              onClick={state._openForgotPassword}
             >Forgot Password?</IonButton>
           </div>
           <IonButton type="submit" expand="block" className="account-button" disabled={state._isLoading}>
@@ -55,7 +54,7 @@ export const LoginScreen = observer(function LoginScreen() {
           <div className="account-footer">
             <span>Don&apos;t have an account?</span>
             <IonButton fill="clear" size="small" className="account-link"
-              onClick={() => services.navigator.push(screen('CreateAccountScreen'))}>Register now</IonButton>
+              onClick={state._openRegister}>Register now</IonButton>
           </div>
         </form>
       </IonContent>

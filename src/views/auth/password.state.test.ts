@@ -67,11 +67,16 @@ describe('change password', () => {
     await expect(newMember(server).backend.auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toBeTruthy();
   });
 
-  it('with the right current password: signs in again, sets the password, says so and closes', async () => {
+  it.each([
+    { opened: 'over the settings', stack: ['SettingsScreen', 'ChangePasswordScreen'] as const, call: { op: 'pop' } },
+    { opened: 'by its address, with nothing below', stack: ['ChangePasswordScreen'] as const, call: { op: 'replaceWithNamed', route: '/settings' } },
+  ])('with the right current password ($opened): signs in again, sets the password, says so and closes', async ({ stack, call }) => {
     const { m, email } = await signedIn();
+    m.services.navigator.stack = stack.map((name) => ({ name, props: {} }));
     await screenWith(m, 'secret1', 'NewPass1', 'NewPass1')._handleChangePassword();
     expect(m.services.ui.messages).toEqual([{ kind: 'plain', text: 'Password changed successfully', color: undefined, durationMs: undefined }]);
-    expect(m.services.navigator.calls).toEqual([{ op: 'pop' }]);
+    expect(m.services.navigator.calls).toEqual([call]);
+    expect(m.services.navigator.top?.name).toBe('SettingsScreen');
     const other = newMember(server).backend.auth;
     await expect(other.signInWithEmailAndPassword(email, 'secret1')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     await expect(other.signInWithEmailAndPassword(email, 'NewPass1')).resolves.toBeTruthy();

@@ -1,18 +1,17 @@
 import { IonButton } from '@ionic/react';
-import { screen } from '../../app/navigator';
-import { useServices } from '../../app/hooks';
+import { useCorsImage } from '../../app/cors_image';
+import { useScreenState, useServices } from '../../app/hooks';
+import { _RegistrationSuccessDialogState, defaultCheckMarkIconUrl } from './pop_ups.state';
 import './pop_ups.css';
-
-/** The check mark packaged with the app, for when no icon address is configured. */
-export const defaultCheckMarkIconUrl = '/assets/images/check_mark.svg';
 
 /**
  * The registration success panel at the bottom of the screen. The area around it is transparent
  * and swallows taps, so only "Next" leaves it.
  */
 function RegistrationSuccessDialog(props: { close: () => void }) {
-  const { config, navigator } = useServices();
-  const iconUrl = config.checkMarkIconUrl || defaultCheckMarkIconUrl;
+  const services = useServices();
+  const state = useScreenState(() => new _RegistrationSuccessDialogState({ close: props.close }, services));
+  const iconUrl = useCorsImage(state.iconUrl, defaultCheckMarkIconUrl);
   return (
     <div className="popup-scrim" data-testid="registration-success-dialog" onClick={(e) => e.stopPropagation()}>
       <div className="popup-panel" role="dialog" aria-modal="true" aria-labelledby="registration-success-title">
@@ -21,7 +20,7 @@ function RegistrationSuccessDialog(props: { close: () => void }) {
           style={{ maskImage: `url("${iconUrl}")`, WebkitMaskImage: `url("${iconUrl}")` }} />
         <h2 id="registration-success-title" className="title-large popup-title">Registration Successful...</h2>
         <p className="popup-text">Please login to youraccount</p>
-        <IonButton expand="block" className="popup-button" onClick={() => { props.close(); navigator.push(screen('LoginScreen')); }}>
+        <IonButton expand="block" className="popup-button" onClick={state._next}>
           Next
         </IonButton>
       </div>
