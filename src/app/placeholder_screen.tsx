@@ -9,12 +9,12 @@ export function placeholderScreen(name: string) {
     const { navigator } = useServices();
     return (
       <IonPage data-testid="placeholder-screen">
-        <IonHeader className="ion-no-border"><IonToolbar color="primary"><IonTitle>{name}</IonTitle></IonToolbar></IonHeader>
-        <IonContent className="ion-padding">
+        <IonHeader className="ion-no-border"><IonToolbar className="frame-toolbar"><IonTitle>{name}</IonTitle></IonToolbar></IonHeader>
+        <IonContent className="ion-padding frame-content">
           <div className="frame-message">
             <h1 className="title-large">{name}</h1>
             <p className="body-large">This screen is on its way.</p>
-            <IonButton color="primary" onClick={() => navigator.pop()}>Back</IonButton>
+            <IonButton className="frame-button" onClick={() => navigator.pop()}>Back</IonButton>
           </div>
         </IonContent>
       </IonPage>
@@ -27,11 +27,11 @@ export function PageNotFound(props: { path: string }) {
   const { navigator } = useServices();
   return (
     <IonPage data-testid="page-not-found">
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding frame-content">
         <div className="frame-message">
           <h1 className="title-large">Page not found</h1>
           <p className="body-large">There is no page at <code>{props.path}</code>.</p>
-          <IonButton color="primary" onClick={() => navigator.replaceAll(screen('SplashScreen1'))}>Go to the start</IonButton>
+          <IonButton className="frame-button" onClick={() => navigator.replaceAll(screen('SplashScreen1'))}>Go to the start</IonButton>
         </div>
       </IonContent>
     </IonPage>

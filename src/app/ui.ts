@@ -1,4 +1,4 @@
-export type BarColor = 'red' | 'green' | 'orange' | 'grey';
+export type BarColor = 'red' | 'green' | 'orange';
 
 /** Message bars, dialogs and pickers; state classes call these, the app frame renders them. */
 export interface Ui {

@@ -64,6 +64,11 @@ describe('the form', () => {
       birthDate: 'Please select your birth date', email: 'Please enter your email address',
       phone: 'Please enter your phone number', state: null, lga: 'Please select an LGA', password: 'Please enter your password',
     });
+    expect(state._formKey.firstInvalid).toBe('firstName');
+    state._firstNameController.setText('Ada');
+    state._lastNameController.setText('Obi');
+    await state._submit();
+    expect(state._formKey.firstInvalid).toBe('username');
     state._emailController.setText('ada@example');
     state.onCountryChanged('Kenya');
     await state._submit();

@@ -4,8 +4,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { screen } from '../../app/navigator';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { TextController } from '../../app/text_controller';
 import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
@@ -18,6 +17,15 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
   const services = useServices();
   const state = useScreenState(() => new _CreateAccountScreenState({}, services));
   const form = state._formKey;
+  const formRef = useRef<HTMLFormElement>(null);
+
+  // After each refused submit, bring the first field with a message into sight.
+  const validations = form.validations;
+  useEffect(() => {
+    const field = form.firstInvalid;
+    if (validations === 0 || !field) return;
+    formRef.current?.querySelector(`[data-testid="register-${field}"]`)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [form, validations]);
 
   const _buildHeader = () => <h1 className="title-large account-heading small">Sign up to get started with finding your partner</h1>;
 
@@ -89,12 +97,12 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
           <IonButtons slot="start"><BackButton /></IonButtons>
           <IonTitle><AccountTitle text="Create Account" /></IonTitle>
           <IonButtons slot="end">
-            <IonButton className="account-link" onClick={() => services.navigator.push(screen('LoginScreen'))}>Login</IonButton>
+            <IonButton className="account-link" onClick={state._openLogin}>Login</IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding account-content">
-        <form onSubmit={(e) => { e.preventDefault(); void state._submit(); }} noValidate>
+        <form ref={formRef} onSubmit={(e) => { e.preventDefault(); void state._submit(); }} noValidate>
           {_buildHeader()}
           {labelled('First Name', _buildTextField(state._firstNameController, '--Enter your first name--', 'firstName'))}
           {labelled('Last Name', _buildTextField(state._lastNameController, '--Enter your last name--', 'lastName'))}

@@ -11,9 +11,6 @@ import './settings.css';
 
 interface Sheet { heading: string; content: ReactNode }
 
-/** The sheets take nine sixteenths of the screen; longer content scrolls inside. */
-const sheetHeight = 9 / 16;
-
 export function SettingsScreen() {
   const [sheet, setSheet] = useState<Sheet | null>(null);
 
@@ -42,16 +39,16 @@ export function SettingsScreen() {
         <IonModal
           className="settings-sheet"
           isOpen={sheet !== null}
-          breakpoints={[0, sheetHeight]}
-          initialBreakpoint={sheetHeight}
-          expandToScroll={false}
+          // One breakpoint at the sheet's own height: as tall as its content, capped in the CSS.
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
           onDidDismiss={() => setSheet(null)}
         >
           {sheet && (
-            <IonContent className="settings-sheet-content">
+            <div className="settings-sheet-content">
               <h2 className="title-large settings-sheet-heading">{sheet.heading}</h2>
               {sheet.content}
-            </IonContent>
+            </div>
           )}
         </IonModal>
       </IonContent>
