@@ -11,6 +11,9 @@ type ServerMessage = { t: string; id?: string; code?: string; message?: string }
 
 interface ActiveListener { target: LiveTarget; onResult: (r: LiveResult) => void; onError: (e: StoreError) => void }
 
+/** The signed-in account's ID token, renewed when due or when `forceRefresh`; null when nobody is signed in. */
+export type LiveTokenSource = (forceRefresh?: boolean) => Promise<string | null>;
+
 const RETRY_FIRST_MS = 100;
 const RETRY_MAX_MS = 5000;
 
@@ -24,6 +27,19 @@ export class LiveConnection {
   /** True once the current socket has been sent the auth and every listener. */
   private ready = false;
   private generation = 0;
+  /** The current socket's latest authentication, sent once its token is known. */
+  private starting: Promise<void> = Promise.resolve();
+  /** The token of the latest auth sent on the current socket. */
+  private sentToken: string | null = null;
+  /** The tokens of auths sent on the current socket and not answered yet, oldest first. */
+  private unanswered: (string | null)[] = [];
+  /**
+   * False after the server refused the token this client holds: its answers until the next auth are
+   * for nobody, not for the signed-in account, so a denial then says nothing about the account's rights.
+   */
+  private trusted = true;
+  /** The next authentication renews the token first (the server refused the current one). */
+  private renewNext = false;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -32,7 +48,7 @@ export class LiveConnection {
   private readonly handlers = new Map<string, Set<(m: ServerMessage) => void>>();
   private readonly pending = new Map<string, { resolve: (m: ServerMessage) => void; reject: (e: StoreError) => void }>();
 
-  constructor(private readonly o: { url: string; WebSocket: typeof WebSocket; getToken: () => Promise<string | null> }) {}
+  constructor(private readonly o: { url: string; WebSocket: typeof WebSocket; getToken: LiveTokenSource }) {}
 
   listen(target: LiveTarget, onResult: (r: LiveResult) => void, onError: (e: StoreError) => void): () => void {
     const id = String(this.nextId++);
@@ -46,19 +62,24 @@ export class LiveConnection {
 
   /**
    * Sends a request (a commit) over the socket and resolves with the server's 'ack', rejects on a
-   * 'nack'. Returns undefined when the socket isn't ready, so the caller goes over HTTP instead.
+   * 'nack'. The token is renewed first when due, and the socket told of it; a refusal of the token
+   * ('unauthenticated') renews it and tries once more. Resolves null when the socket isn't ready,
+   * so the caller goes over HTTP instead.
    */
-  request(message: Record<string, unknown>): Promise<ServerMessage> | undefined {
-    const ws = this.socket;
-    if (!this.ready || !ws || ws.readyState !== ws.OPEN) return undefined;
-    const ref = String(this.nextId++);
-    return new Promise((resolve, reject) => {
-      this.pending.set(ref, { resolve, reject });
-      ws.send(JSON.stringify({ ...message, ref }));
-    });
+  async request(message: Record<string, unknown>): Promise<ServerMessage | null> {
+    if (!this.ready) return null;
+    const ws = await this.authenticated(false);
+    if (!ws) return null;
+    try {
+      return await this.roundTrip(ws, message);
+    } catch (e) {
+      if (!(e instanceof StoreError) || e.code !== 'unauthenticated') throw e;
+      const again = await this.authenticated(true).catch(() => { throw e; });
+      return again ? this.roundTrip(again, message) : null;
+    }
   }
 
-  /** Server messages of another type ('push', 'token', 'auth', 'error'). */
+  /** Server messages of another type ('push', 'auth', 'error'). */
   on(type: string, handler: (m: ServerMessage) => void): () => void {
     let set = this.handlers.get(type);
     if (!set) this.handlers.set(type, (set = new Set()));
@@ -79,6 +100,31 @@ export class LiveConnection {
     this.socket = null;
   }
 
+  /**
+   * The open socket once its latest auth carries the current token (renewed first when due, or
+   * when `renew`); null when it closed meanwhile.
+   */
+  private async authenticated(renew: boolean): Promise<WebSocket | null> {
+    // A renewal re-authenticates the socket by itself; a few rounds cover renewals racing this one.
+    for (let round = 0; round < 3; round++) {
+      const token = await this.o.getToken(renew && round === 0);
+      const ws = this.socket;
+      if (!ws || ws.readyState !== ws.OPEN) return null;
+      if (this.ready && this.sentToken === token) return ws;
+      if (this.ready) void this.start(ws);
+      await this.starting;
+    }
+    return null;
+  }
+
+  private roundTrip(ws: WebSocket, message: Record<string, unknown>): Promise<ServerMessage> {
+    const ref = String(this.nextId++);
+    return new Promise((resolve, reject) => {
+      this.pending.set(ref, { resolve, reject });
+      ws.send(JSON.stringify({ ...message, ref }));
+    });
+  }
+
   private ensureOpen(): void {
     if (!this.socket && !this.closed && this.retryTimer === undefined) this.open();
   }
@@ -87,8 +133,10 @@ export class LiveConnection {
     const ws = new this.o.WebSocket(this.o.url.replace(/^http/, 'ws') + '/api/live');
     this.socket = ws;
     this.ready = false;
-    ws.onopen = () => { this.attempts = 0; void this.start(ws); };
-    ws.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
+    this.unanswered = [];
+    this.trusted = true;
+    ws.onopen = () => { void this.start(ws); };
+    ws.onmessage = (ev: MessageEvent) => { if (this.socket === ws) this.receive(String(ev.data)); };
     ws.onerror = () => { /* the close event follows and schedules the retry */ };
     ws.onclose = () => {
       if (this.socket !== ws) return;
@@ -106,19 +154,46 @@ export class LiveConnection {
     (this.retryTimer as { unref?: () => void }).unref?.();
   }
 
-  private async start(ws: WebSocket): Promise<void> {
+  private start(ws: WebSocket, renew = false): Promise<void> {
     const generation = ++this.generation;
     this.ready = false;
-    let token: string | null = null;
-    try { token = await this.o.getToken(); } catch { token = null; }
-    if (generation !== this.generation || this.socket !== ws || ws.readyState !== ws.OPEN) return;
-    ws.send(JSON.stringify({ t: 'auth', token }));
-    for (const [id, l] of this.listeners) ws.send(JSON.stringify({ t: 'listen', id, target: l.target }));
-    this.ready = true;
+    const current = () => generation === this.generation && this.socket === ws && ws.readyState === ws.OPEN;
+    this.starting = (async () => {
+      let token: string | null;
+      try {
+        token = await this.o.getToken(renew || this.renewNext);
+      } catch {
+        // Signed in, but no token to be had now (the renewal failed): going on as nobody would end
+        // every listener, so drop the socket and try again later with backoff.
+        if (current()) ws.close();
+        return;
+      }
+      if (!current()) return;
+      this.renewNext = false;
+      this.sentToken = token;
+      this.unanswered.push(token);
+      ws.send(JSON.stringify({ t: 'auth', token }));
+      for (const [id, l] of this.listeners) ws.send(JSON.stringify({ t: 'listen', id, target: l.target }));
+      this.ready = true;
+    })();
+    return this.starting;
   }
 
   private send(message: unknown): void {
     this.socket?.send(JSON.stringify(message));
+  }
+
+  /** The server's answer to an auth, in the order they were sent. */
+  private answered(uid: unknown): void {
+    const sent = this.unanswered.shift() ?? null;
+    this.trusted = sent === null || typeof uid === 'string';
+    if (this.trusted) {
+      this.attempts = 0;
+      return;
+    }
+    // The server refused a token this client thought valid: renew it, on a new socket after backoff.
+    this.renewNext = true;
+    this.socket?.close();
   }
 
   private receive(text: string): void {
@@ -131,10 +206,13 @@ export class LiveConnection {
       else p?.reject(new StoreError((m.code ?? 'unavailable') as StoreErrorCode, m.message ?? 'Commit failed'));
       return;
     }
+    if (m.t === 'auth') this.answered(m.uid);
+    if (m.t === 'reauth' && this.socket) void this.start(this.socket, true);
     const listener = m.id !== undefined ? this.listeners.get(m.id) : undefined;
     if (m.t === 'result' && listener) {
       listener.onResult(m as unknown as LiveResult);
     } else if (m.t === 'error' && listener) {
+      if (!this.trusted) return; // listened again once the socket is signed in as the account
       this.listeners.delete(m.id!);
       listener.onError(new StoreError((m.code ?? 'unavailable') as StoreErrorCode, m.message ?? 'Live query failed'));
     } else if (m.id === undefined) {

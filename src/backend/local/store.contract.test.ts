@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type StartedServer } from '../../../server/main';
 import { describeStoreContract, until, type ContractMember } from '../contract/store_contract';
 import type { Backend, QuerySnapshot } from '../services';
-import { FieldValue, messagesPath } from '../model';
+import { FieldValue, messagesPath, userDocPath, type StoreError } from '../model';
+import type { LocalAuth } from './auth';
+import { LiveConnection, type LiveResult } from './connection';
 import { createLocalBackend } from './index';
 
 /** Every socket the backends of this file open, so a test can cut them. */
@@ -21,6 +23,36 @@ const PASSWORD = 'correct horse 42';
 
 beforeAll(async () => { server = await startServer({ port: 0, dataDir: ':memory:' }); });
 afterAll(async () => { await server?.close(); });
+afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
+
+/** Moves the clock of client and server (they share the process) `ms` ahead of the real one. */
+const travel = (ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: vi.getRealSystemTime() + ms });
+const PAST_EXPIRY_MS = 62 * 60_000;
+
+/** The paths of the HTTP requests the client makes from now on; `refuse` makes matching ones fail as if offline. */
+function watchFetch(refuse: (path: string) => boolean = () => false): string[] {
+  const paths: string[] = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const path = new URL(String(input)).pathname;
+    paths.push(path);
+    return refuse(path) ? Promise.reject(new TypeError('fetch failed')) : real(input, init);
+  });
+  return paths;
+}
+
+/**
+ * A live connection of `m` whose token source holds on to its token until asked to renew, like a
+ * client whose clock says the token still holds; `first` is the token it starts with.
+ */
+function stubbornConnection(m: ContractMember, first: string): LiveConnection {
+  let current = first;
+  const auth = m.backend.auth as LocalAuth;
+  return new LiveConnection({
+    url: server.url, WebSocket: TrackedWebSocket as unknown as typeof globalThis.WebSocket,
+    getToken: async (renew) => (renew ? (current = (await auth.getIdToken(true))!) : current),
+  });
+}
 
 function backend(): Backend {
   return createLocalBackend({ url: server.url, WebSocket: TrackedWebSocket, persistence: 'memory' });
@@ -71,5 +103,59 @@ describe('local adapter live connection', () => {
     await send('after');
     await until(() => latest?.size === 3);
     expect(latest!.docs.map((d) => d.get('text'))).toEqual(['before', 'while away', 'after']);
+  });
+
+  it('a commit over the socket after the ID token expired renews the token first and stays on the socket', async () => {
+    const m = await member();
+    await connected(m.backend, m.uid);
+    travel(PAST_EXPIRY_MS);
+    const requests = watchFetch();
+    await m.backend.store.doc(userDocPath(m.uid)).set({ n: 1 });
+    expect(requests).toEqual(['/api/auth/refresh']);
+  });
+
+  it("a socket commit refused as 'unauthenticated' renews the token and goes through on the second try", async () => {
+    const m = await member();
+    const live = stubbornConnection(m, (await (m.backend.auth as LocalAuth).getIdToken())!);
+    const results: LiveResult[] = [];
+    live.listen({ doc: userDocPath(m.uid) }, (r) => results.push(r), () => {});
+    await until(() => results.length > 0);
+    travel(PAST_EXPIRY_MS);
+    const answer = await live.request({ t: 'commit', writes: [{ op: 'set', path: userDocPath(m.uid), data: { n: 2 } }] });
+    expect(answer?.t).toBe('ack');
+    live.close();
+  });
+
+  it('keeps every live listener when the server refuses the token it was sent, and resumes once renewed', async () => {
+    const m = await member();
+    const stale = (await (m.backend.auth as LocalAuth).getIdToken())!;
+    travel(PAST_EXPIRY_MS);
+    const live = stubbornConnection(m, stale);
+    const results: LiveResult[] = [];
+    const errors: StoreError[] = [];
+    live.listen({ query: { collection: messagesPath(m.uid, 'partner'), filters: [], orders: [] } }, (r) => results.push(r), (e) => errors.push(e));
+    await until(() => results.length > 0);
+    expect(errors).toEqual([]);
+    live.close();
+  });
+
+  it('keeps every live listener when the token cannot be renewed at a reconnect, and resumes once it can', async () => {
+    const a = await member();
+    const b = await member();
+    const path = messagesPath(a.uid, b.uid);
+    let latest: QuerySnapshot | undefined;
+    const errors: StoreError[] = [];
+    const opened = sockets.length;
+    b.backend.store.collection(path).onSnapshot((s) => { latest = s; }, (e) => errors.push(e));
+    await until(() => latest !== undefined);
+    travel(PAST_EXPIRY_MS);
+    let offline = true;
+    const requests = watchFetch((p) => offline && p === '/api/auth/refresh');
+    for (const s of sockets.slice(opened)) s.terminate();
+    await until(() => requests.filter((p) => p === '/api/auth/refresh').length >= 2);
+    offline = false;
+    await a.backend.store.collection(path).add({ text: 'back', sender: a.uid, recipient: b.uid, timestamp: FieldValue.serverTimestamp(), replyTo: null });
+    await until(() => latest?.size === 1);
+    expect(errors).toEqual([]);
   });
 });

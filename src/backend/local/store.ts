@@ -43,7 +43,8 @@ export class LocalStore implements DocumentStore {
   /** Over the live socket when it is up (one hop, already signed in), else over HTTP. */
   async commit(writes: WireWrite[], reads?: { path: string; version: number }[]): Promise<void> {
     const body = reads ? { writes, reads } : { writes };
-    await (this.live.request({ t: 'commit', ...body }) ?? this.http.request('POST', '/api/store/commit', body));
+    if (await this.live.request({ t: 'commit', ...body })) return;
+    await this.http.request('POST', '/api/store/commit', body);
   }
 }
 
