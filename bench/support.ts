@@ -9,7 +9,10 @@ import { storeRoutes } from '../server/http/store_routes';
 import { liveSocket } from '../server/live/socket';
 import { createLiveHub } from '../server/live/hub';
 import { createAccessPolicy } from '../server/access/policy';
-import type { Principal, ServerContext } from '../server/context';
+import type { ServerContext } from '../server/context';
+import { createAccounts } from '../server/auth/accounts';
+import { loadServerSecrets } from '../server/auth/secrets';
+import { createMailer } from '../server/mail/mailer';
 
 /** One line of the table: a figure, its floor measured in the same run, and the target it is held to. */
 export interface Row { figure: string; value: number; floor: number; unit: string; target: string; higherIsBetter?: boolean }
@@ -44,24 +47,25 @@ export async function signedIn(url: string, email: string): Promise<Backend> {
 
 /**
  * The store routes on a Fastify server of their own, next to a bare route that parses the same
- * body and answers at once: the floor of the network figures. Every request acts as `principal`.
+ * body and answers at once: the floor of the network figures. Requests carry a real ID token of a
+ * real account (`token`, for `uid`), so the figures include the token check.
  */
-export async function storeServer(principal: Principal, dataDir: string): Promise<{ app: FastifyInstance; url: string; ctx: ServerContext }> {
+export async function storeServer(email: string, dataDir: string): Promise<{ app: FastifyInstance; url: string; ctx: ServerContext; uid: string; token: string }> {
   const app = Fastify({ bodyLimit: 12 * 1024 * 1024, logger: false });
   app.setErrorHandler(errorHandler);
   const db = openDatabase(dataDir);
   const hub = createLiveHub();
-  const ctx: ServerContext = {
-    config: { dataDir, publicUrl: '' }, db, access: createAccessPolicy(),
-    tokens: { verifyIdToken: async () => principal }, channel: hub,
-  };
+  const config = { dataDir, publicUrl: '' };
+  const accounts = createAccounts(db, createMailer(db, config), config, loadServerSecrets(dataDir));
+  const ctx: ServerContext = { config, db, access: createAccessPolicy(), tokens: accounts, channel: hub };
   await app.register(websocket);
   await app.register(liveSocket, { ctx, hub });
   await app.register(storeRoutes, { ctx });
   app.post('/bare', async (request) => ({ seq: (request.body as { writes: unknown[] }).writes.length }));
   app.addHook('onClose', async () => { db.close(); });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url, ctx };
+  const session = await accounts.createAccount(email, 'bench password 1');
+  return { app, url, ctx, uid: session.user.uid, token: session.idToken };
 }
 
 /** A bare `ws` echo server: the floor of socket round trips and fan-out. */

@@ -19,10 +19,13 @@ export interface AccessPolicy {
   canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined): boolean;
 }
 
+/** A valid ID token's account, and when the token expires (ms since the epoch). */
+export interface VerifiedToken extends Principal { expiresAt: number }
+
 /** Verifies the short-lived ID tokens that the auth routes issue. */
 export interface TokenVerifier {
   /** The principal of a valid token; throws an AuthError ('auth/invalid-credential') otherwise. */
-  verifyIdToken(token: string): Promise<Principal>;
+  verifyIdToken(token: string): Promise<VerifiedToken>;
 }
 
 /** Server-to-client messages outside live queries (push messages, token refreshes). */

@@ -8,7 +8,7 @@ import { loadServerSecrets } from './auth/secrets';
 import { createMailer } from './mail/mailer';
 import { createLiveHub } from './live/hub';
 import { storeRoutes } from './http/store_routes';
-import { liveSocket } from './live/socket';
+import { liveSocket, type LiveTiming } from './live/socket';
 import { authRoutes } from './auth/routes';
 import { mailboxRoutes } from './mail/routes';
 import { storageRoutes } from './storage/routes';
@@ -18,8 +18,15 @@ import { appRoutes } from './http/app_routes';
 import { errorHandler, notFoundHandler } from './http/errors';
 
 export interface StartedServer { url: string; close(): Promise<void> }
+export interface ServerOptions { port?: number; host?: string; dataDir?: string }
+/** What a test may set of a server's inner workings: the accounts' clock and the live socket's timing. */
+export interface ServerInternals { now?: () => number; liveTiming?: LiveTiming }
 
-export async function startServer(o: { port?: number; host?: string; dataDir?: string } = {}): Promise<StartedServer> {
+export function startServer(o: ServerOptions = {}): Promise<StartedServer> {
+  return startServerWith(o, {});
+}
+
+export async function startServerWith(o: ServerOptions, internals: ServerInternals): Promise<StartedServer> {
   const host = o.host ?? '127.0.0.1';
   const dataDir = o.dataDir ?? './.data';
   const app: FastifyInstance = Fastify({ bodyLimit: 12 * 1024 * 1024, logger: false });
@@ -30,14 +37,14 @@ export async function startServer(o: { port?: number; host?: string; dataDir?: s
   const config: ServerConfig = { dataDir, publicUrl: '', smtpUrl: process.env.CORVELLE_SMTP_URL || undefined };
   const mailer = createMailer(db, config);
   const secrets = loadServerSecrets(dataDir);
-  const accounts = createAccounts(db, mailer, config, secrets);
+  const accounts = createAccounts(db, mailer, config, secrets, internals.now);
   const hub = createLiveHub();
   const ctx: ServerContext = {
     config, db, access: createAccessPolicy(), tokens: accounts, channel: hub,
   };
 
   await app.register(websocket);
-  await app.register(liveSocket, { ctx, hub });
+  await app.register(liveSocket, { ctx, hub, timing: internals.liveTiming });
   await app.register(storeRoutes, { ctx });
   await app.register(authRoutes, { ctx, accounts });
   await app.register(mailboxRoutes, { ctx, mailer, secrets });

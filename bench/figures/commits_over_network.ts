@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeData } from '../../src/backend/wire';
-import { FieldValue } from '../../src/backend/model';
+import { FieldValue, messagesPath } from '../../src/backend/model';
 import { now, storeServer, type Figure } from '../support';
 
 const COMMITS = 2000;
@@ -12,13 +12,14 @@ export const commitsOverNetwork: Figure = {
   name: 'commits over the network',
   async run() {
     const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-'));
-    const { app, url } = await storeServer({ uid: 'alice', email: 'alice@example.com', emailVerified: true }, dir);
+    const { app, url, uid, token } = await storeServer('alice@example.com', dir);
     try {
-      const body = (i: number) => JSON.stringify({ writes: [{ op: 'set', path: `chatting/alice_bob/messages/m${i}`, data: encodeData({ text: `message ${i}`, sender: 'alice', recipient: 'bob', timestamp: FieldValue.serverTimestamp(), replyTo: null }) }] });
+      const path = messagesPath(uid, 'bob');
+      const body = (i: number) => JSON.stringify({ writes: [{ op: 'set', path: `${path}/m${i}`, data: encodeData({ text: `message ${i}`, sender: uid, recipient: 'bob', timestamp: FieldValue.serverTimestamp(), replyTo: null }) }] });
       const rate = async (route: string) => {
         const start = now();
         for (let i = 0; i < COMMITS; i++) {
-          const res = await fetch(url + route, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer bench' }, body: body(i) });
+          const res = await fetch(url + route, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: body(i) });
           if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
           await res.arrayBuffer();
         }

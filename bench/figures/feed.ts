@@ -13,7 +13,7 @@ export const feedFirstPage: Figure = {
   name: 'feed first page',
   async run() {
     const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-'));
-    const { app, url, ctx } = await storeServer({ uid: 'u00000', email: 'u00000@example.com', emailVerified: true }, dir);
+    const { app, url, ctx, token } = await storeServer('u00000@example.com', dir);
     try {
       const engine = documentEngine(ctx.db);
       const genders = ['Male', 'Female', 'Other'];
@@ -24,7 +24,7 @@ export const feedFirstPage: Figure = {
         })));
       }
       const post = async (route: string, body: unknown) => {
-        const res = await fetch(url + route, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer bench' }, body: JSON.stringify(body) });
+        const res = await fetch(url + route, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
         if (!res.ok) throw new Error(`${route}: ${res.status}`);
         return res.json() as Promise<{ docs?: unknown[] }>;
       };

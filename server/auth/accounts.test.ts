@@ -120,6 +120,20 @@ describe('sessions', () => {
     await newAuth(url()).signInWithEmailAndPassword(email, 'brand-new-secret');
   });
 
+  it("a password change ends the other sessions' ID tokens at once, even one issued in the same second", async () => {
+    const second = Math.ceil(vi.getRealSystemTime() / 1000) * 1000;
+    vi.useFakeTimers({ toFake: ['Date'], now: second + 100 });
+    const { auth, email } = await signedUp(url());
+    const other = newAuth(url());
+    await other.signInWithEmailAndPassword(email, PASSWORD);
+    const otherToken = (await other.getIdToken())!;
+    vi.setSystemTime(second + 400);
+    await auth.updatePassword('brand-new-secret');
+    const status = async (token: string) => (await fetch(`${url()}/api/storage-url/photos/1`, { headers: { authorization: `Bearer ${token}` } })).status;
+    expect(await status(otherToken)).toBe(401);
+    expect(await status((await auth.getIdToken())!)).toBe(404); // valid token, no such object
+  });
+
   it('a deleted account can no longer sign in and its address is free again', async () => {
     const { auth, email } = await signedUp(url());
     await auth.deleteCurrentUser();

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { AuthError } from '../../src/backend/model';
-import type { Principal, ServerConfig, TokenVerifier } from '../context';
+import type { ServerConfig, TokenVerifier, VerifiedToken } from '../context';
 import type { Mailer } from '../mail/mailer';
 import { randomToken, tokenHash } from './hashing';
 import { ID_TOKEN_SECONDS, IdTokens } from './id_tokens';
@@ -102,11 +102,11 @@ export function createAccounts(
   }
 
   /** The account and sign-in time of a valid ID token of an existing account. */
-  async function verified(idToken: string): Promise<{ row: AccountRow; authTime: number }> {
+  async function verified(idToken: string): Promise<{ row: AccountRow; authTime: number; expiresAt: number }> {
     const claims = typeof idToken === 'string' ? await idTokens.verify(idToken) : null;
     const row = claims && sql.byUid.get(claims.uid);
     if (!claims || !row || claims.issuedAt < row.tokens_valid_after) throw invalidToken();
-    return { row, authTime: claims.authTime };
+    return { row, authTime: claims.authTime, expiresAt: claims.expiresAt };
   }
 
   async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; authTime: number }> {
@@ -123,8 +123,9 @@ export function createAccounts(
   }
 
   const accounts = {
-    async verifyIdToken(token: string): Promise<Principal> {
-      return principalOf((await verified(token)).row);
+    async verifyIdToken(token: string): Promise<VerifiedToken> {
+      const { row, expiresAt } = await verified(token);
+      return { ...principalOf(row), expiresAt };
     },
 
     async createAccount(email: unknown, password: unknown): Promise<Session> {
@@ -243,7 +244,8 @@ export function createAccounts(
   };
 
   async function setPassword(uid: string, password: string): Promise<void> {
-    sql.setPassword.run(await hashPassword(password), seconds(), uid);
+    // Tokens issued before this instant end, to the millisecond like their issue times.
+    sql.setPassword.run(await hashPassword(password), now() / 1000, uid);
     revokeSessions(uid);
     links.revokeAll(uid);
   }

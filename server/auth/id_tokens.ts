@@ -5,7 +5,7 @@ const ISSUER = 'corvelle';
 const AUDIENCE = 'corvelle';
 export const ID_TOKEN_SECONDS = 3600;
 
-export interface IdTokenClaims { uid: string; authTime: number; issuedAt: number }
+export interface IdTokenClaims { uid: string; authTime: number; issuedAt: number; expiresAt: number }
 
 /** Short-lived HS256 ID tokens; `auth_time` carries the sign-in time through every renewal. */
 export class IdTokens {
@@ -14,7 +14,9 @@ export class IdTokens {
   constructor(key: Uint8Array, private readonly now: () => number) { this.key = createSecretKey(key); }
 
   async sign(uid: string, email: string, emailVerified: boolean, authTime: number): Promise<string> {
-    const iat = Math.floor(this.now() / 1000);
+    // To the millisecond (a NumericDate may have a fraction), so that a revocation in the same
+    // second as an issue still tells them apart.
+    const iat = this.now() / 1000;
     return new SignJWT({ email, email_verified: emailVerified, auth_time: authTime })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(uid).setIssuer(ISSUER).setAudience(AUDIENCE)
@@ -28,8 +30,8 @@ export class IdTokens {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'], currentDate: new Date(this.now()),
       });
-      if (typeof payload.sub !== 'string' || typeof payload.auth_time !== 'number' || typeof payload.iat !== 'number') return null;
-      return { uid: payload.sub, authTime: payload.auth_time, issuedAt: payload.iat };
+      if (typeof payload.sub !== 'string' || typeof payload.auth_time !== 'number' || typeof payload.iat !== 'number' || typeof payload.exp !== 'number') return null;
+      return { uid: payload.sub, authTime: payload.auth_time, issuedAt: payload.iat, expiresAt: payload.exp * 1000 };
     } catch {
       return null;
     }

@@ -3,14 +3,18 @@ import type { WebSocket } from 'ws';
 import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { StoreError } from '../../src/backend/model';
-import type { Principal, ServerContext } from '../context';
+import type { ServerContext, VerifiedToken } from '../context';
 import { commitAs, decodeQuery, decodeWrite, documentEngine } from '../store';
 import { LiveTarget, SocketCommit } from '../store/wire_schemas';
-import { principalFromToken } from '../http/principal';
 import type { LiveHub } from './hub';
 import { LiveQueries, type Listener } from './queries';
 
-const REVERIFY_MS = 5000;
+/** How often a socket's token is checked again, and how long the client then has to send a fresh one. */
+export interface LiveTiming { recheckMs: number; graceMs: number }
+export const LIVE_TIMING: LiveTiming = { recheckMs: 30_000, graceMs: 10_000 };
+
+/** A commit checks the token again when the last check is older than this. */
+const COMMIT_RECHECK_MS = 5000;
 
 const ClientMessageSchema = Type.Union([
   Type.Object({ t: Type.Literal('auth'), token: Type.Union([Type.String(), Type.Null()]) }),
@@ -21,108 +25,186 @@ const ClientMessageSchema = Type.Union([
 type ClientMessage = Static<typeof ClientMessageSchema>;
 const ClientMessage = TypeCompiler.Compile(ClientMessageSchema);
 
+const codeOf = (e: unknown): string => (e instanceof StoreError ? e.code : 'invalid-argument');
+
 /**
  * The live socket: `{t:'auth', token}`, `{t:'listen', id, target}`, `{t:'unlisten', id}`, and
  * `{t:'commit', ref, writes, reads}` answered by `{t:'ack', ref, seq}` or `{t:'nack', ref, code}`.
  * Messages of one socket are handled in the order they came, so a listen or commit sent after an
- * auth runs as that account. A new auth ends the socket's listeners; the client listens again.
- * Before a commit the socket's token is checked again once that check is a few seconds old, so an
- * expired token or a deleted account stops writing within seconds, without a check per commit.
+ * auth runs as that account. An auth as another account ends the socket's listeners (the client
+ * listens again); a fresh token of the same account keeps them.
+ *
+ * The token is checked again on a timer and when it expires, so that an expired token, a deleted
+ * account or a password changed elsewhere stops the reads too: the server then sends `{t:'reauth'}`,
+ * and a socket that sends no valid auth within the grace period loses its listeners with
+ * 'unauthenticated'. A commit checks the token itself once the last check is a few seconds old.
  */
-export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub }> = async (app, { ctx, hub }) => {
-  const engine = documentEngine(ctx.db);
-  const live = new LiveQueries(engine, ctx.access);
+export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub; timing?: LiveTiming }> =
+  async (app, { ctx, hub, timing = LIVE_TIMING }) => {
+    const engine = documentEngine(ctx.db);
+    const live = new LiveQueries(engine, ctx.access);
 
-  app.get('/api/live', { websocket: true }, (socket: WebSocket) => {
-    let principal: Principal | null = null;
-    let token: string | null = null;
-    let verifiedAt = 0;
-    const listeners = new Map<string, Listener>();
-    const client = { send: (text: string) => { if (socket.readyState === socket.OPEN) socket.send(text); } };
-    const sendError = (code: string, message: string, id?: string) => client.send(JSON.stringify({ t: 'error', id, code, message }));
+    app.get('/api/live', { websocket: true }, (socket: WebSocket) => {
+      let open = true;
+      let principal: VerifiedToken | null = null;
+      let token: string | null = null;
+      /** The latest auth carried a token that was not valid: commits are refused as unauthenticated. */
+      let refused = false;
+      let verifiedAt = 0;
+      let recheckTimer: ReturnType<typeof setTimeout> | undefined;
+      let graceTimer: ReturnType<typeof setTimeout> | undefined;
+      const listeners = new Map<string, Listener>();
+      const client = { send: (text: string) => { if (socket.readyState === socket.OPEN) socket.send(text); } };
+      const sendError = (code: string, message: string, id?: string) => client.send(JSON.stringify({ t: 'error', id, code, message }));
 
-    const stop = (id: string) => {
-      const l = listeners.get(id);
-      if (!l) return;
-      listeners.delete(id);
-      live.unlisten(l);
-    };
-    const stopAll = () => { for (const id of [...listeners.keys()]) stop(id); };
+      let queue = Promise.resolve();
+      /** Runs `task` after every message and check before it, so none of them interleave. */
+      const enqueue = (task: () => Promise<void> | void) => {
+        queue = queue.then(task).catch((e) => { console.error('Live socket message failed:', e); });
+      };
 
-    const handle = async (m: ClientMessage): Promise<void> => {
-      switch (m.t) {
-        case 'auth': {
-          stopAll();
+      const stop = (id: string) => {
+        const l = listeners.get(id);
+        if (!l) return;
+        listeners.delete(id);
+        live.unlisten(l);
+      };
+      const stopAll = () => { for (const id of [...listeners.keys()]) stop(id); };
+
+      const verify = async (t: string): Promise<VerifiedToken> => {
+        try {
+          return await ctx.tokens.verifyIdToken(t);
+        } catch {
+          throw new StoreError('unauthenticated', 'The sign-in token is invalid or has expired');
+        }
+      };
+
+      const scheduleRecheck = () => {
+        clearTimeout(recheckTimer);
+        if (!principal || !open) return;
+        const delay = Math.max(0, Math.min(timing.recheckMs, principal.expiresAt - Date.now()));
+        recheckTimer = setTimeout(() => enqueue(recheck), delay);
+      };
+
+      /** The token no longer holds: ask for a fresh one, and stop reading for the socket if none comes. */
+      const askForFreshToken = () => {
+        clearTimeout(recheckTimer);
+        if (graceTimer !== undefined || !open) return;
+        client.send(JSON.stringify({ t: 'reauth' }));
+        graceTimer = setTimeout(() => enqueue(expire), timing.graceMs);
+      };
+
+      const expire = () => {
+        graceTimer = undefined;
+        for (const id of listeners.keys()) sendError('unauthenticated', 'The sign-in has expired; sign in again to keep receiving updates', id);
+        stopAll();
+        principal = null;
+        token = null;
+        hub.signOut(client);
+      };
+
+      const recheck = async () => {
+        if (!principal || token === null || graceTimer !== undefined) return;
+        try {
+          principal = await verify(token);
+          verifiedAt = Date.now();
+          scheduleRecheck();
+        } catch {
+          askForFreshToken();
+        }
+      };
+
+      const authenticate = async (given: string | null) => {
+        clearTimeout(graceTimer);
+        graceTimer = undefined;
+        const before = principal;
+        let next: VerifiedToken | null = null;
+        refused = false;
+        if (given !== null) {
           try {
-            token = m.token;
-            principal = await principalFromToken(ctx.tokens, token);
-            verifiedAt = Date.now();
+            next = await verify(given);
           } catch (e) {
-            token = null;
-            principal = null;
+            refused = true;
             sendError('unauthenticated', (e as Error).message);
           }
-          if (principal) hub.signIn(client, principal.uid); else hub.signOut(client);
-          client.send(JSON.stringify({ t: 'auth', uid: principal?.uid ?? null }));
-          return;
         }
-        case 'listen': {
-          stop(m.id);
-          const listener: Listener = {
-            id: m.id, principal: () => principal, send: client.send, dropped: () => { listeners.delete(m.id); },
-          };
-          try {
-            const target = 'doc' in m.target ? { doc: m.target.doc } : { query: decodeQuery(m.target.query) };
-            listeners.set(m.id, listener);
-            live.listen(listener, JSON.stringify(m.target), target);
-          } catch (e) {
-            listeners.delete(m.id);
-            const code = e instanceof StoreError ? e.code : 'invalid-argument';
-            sendError(code, (e as Error).message, m.id);
-          }
-          return;
-        }
-        case 'unlisten':
-          stop(m.id);
-          return;
-        case 'commit':
-          try {
-            if (principal && Date.now() - verifiedAt > REVERIFY_MS) {
-              principal = await principalFromToken(ctx.tokens, token);
+        if (!next || next.uid !== before?.uid || next.email !== before.email) stopAll();
+        principal = next;
+        token = next ? given : null;
+        verifiedAt = Date.now();
+        if (principal) hub.signIn(client, principal.uid); else hub.signOut(client);
+        scheduleRecheck();
+        client.send(JSON.stringify({ t: 'auth', uid: principal?.uid ?? null }));
+      };
+
+      const commit = async (m: Static<typeof SocketCommit>) => {
+        try {
+          if (refused) throw new StoreError('unauthenticated', 'The sign-in token is invalid or has expired');
+          if (principal && token !== null && Date.now() - verifiedAt > COMMIT_RECHECK_MS) {
+            try {
+              principal = await verify(token);
               verifiedAt = Date.now();
+            } catch (e) {
+              askForFreshToken();
+              throw e;
             }
-            const { seq } = commitAs(ctx.access, engine, principal, m.writes.map(decodeWrite), m.reads);
-            client.send(JSON.stringify({ t: 'ack', ref: m.ref, seq }));
-          } catch (e) {
-            const code = e instanceof StoreError ? e.code : 'invalid-argument';
-            client.send(JSON.stringify({ t: 'nack', ref: m.ref, code, message: (e as Error).message }));
           }
-      }
-    };
+          const { seq } = commitAs(ctx.access, engine, principal, m.writes.map(decodeWrite), m.reads);
+          client.send(JSON.stringify({ t: 'ack', ref: m.ref, seq }));
+        } catch (e) {
+          client.send(JSON.stringify({ t: 'nack', ref: m.ref, code: codeOf(e), message: (e as Error).message }));
+        }
+      };
 
-    /** Answers a message that isn't one of ours; a malformed commit still gets its 'nack'. */
-    const refuse = (message: unknown, why: string) => {
-      const m = message as { t?: unknown; ref?: unknown } | null;
-      if (m?.t === 'commit' && typeof m.ref === 'string') {
-        client.send(JSON.stringify({ t: 'nack', ref: m.ref, code: 'invalid-argument', message: why }));
-      } else {
-        sendError('invalid-argument', why);
-      }
-    };
+      const handle = async (m: ClientMessage): Promise<void> => {
+        switch (m.t) {
+          case 'auth':
+            return authenticate(m.token);
+          case 'listen': {
+            stop(m.id);
+            const listener: Listener = {
+              id: m.id, principal: () => principal, send: client.send, dropped: () => { listeners.delete(m.id); },
+            };
+            try {
+              const target = 'doc' in m.target ? { doc: m.target.doc } : { query: decodeQuery(m.target.query) };
+              listeners.set(m.id, listener);
+              live.listen(listener, JSON.stringify(m.target), target);
+            } catch (e) {
+              listeners.delete(m.id);
+              sendError(codeOf(e), (e as Error).message, m.id);
+            }
+            return;
+          }
+          case 'unlisten':
+            stop(m.id);
+            return;
+          case 'commit':
+            return commit(m);
+        }
+      };
 
-    let queue = Promise.resolve();
-    socket.on('message', (raw, isBinary) => {
-      queue = queue.then(() => {
+      /** Answers a message that isn't one of ours; a malformed commit still gets its 'nack'. */
+      const refuse = (message: unknown, why: string) => {
+        const m = message as { t?: unknown; ref?: unknown } | null;
+        if (m?.t === 'commit' && typeof m.ref === 'string') {
+          client.send(JSON.stringify({ t: 'nack', ref: m.ref, code: 'invalid-argument', message: why }));
+        } else {
+          sendError('invalid-argument', why);
+        }
+      };
+
+      socket.on('message', (raw, isBinary) => enqueue(() => {
         let message: unknown;
         try { message = JSON.parse(isBinary ? '' : raw.toString()); } catch { return refuse(null, 'Malformed JSON message'); }
         if (!ClientMessage.Check(message)) return refuse(message, 'Unknown or malformed message');
         return handle(message);
-      }).catch((e) => { console.error('Live socket message failed:', e); });
+      }));
+      socket.on('close', () => {
+        open = false;
+        clearTimeout(recheckTimer);
+        clearTimeout(graceTimer);
+        stopAll();
+        hub.signOut(client);
+      });
     });
-    socket.on('close', () => {
-      stopAll();
-      hub.signOut(client);
-    });
-  });
-};
-
+  };
