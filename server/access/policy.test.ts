@@ -13,6 +13,9 @@ const chat = `chatting/${conversationId(ada.uid, bo.uid)}/messages/m1`;
 const message = (o: Data = {}): Data => ({ text: 'hi', sender: ada.uid, recipient: bo.uid, timestamp: ts, replyTo: null, ...o });
 const boDoc: Data = { firstName: 'Bo', email: bo.email, match: ['x@example.com'], chatting: [ada.email, 'y@example.com'], request: 'pending' };
 
+/** `data` with an own field `key`, even one named like an object internal. */
+const withOwn = (data: Data, key: string, value: unknown): Data => Object.defineProperty({ ...data }, key, { value, enumerable: true, writable: true, configurable: true });
+
 type Row = [string, Principal | null, string, Data | undefined, Data | undefined, boolean];
 const M = undefined; // missing document
 
@@ -33,6 +36,18 @@ describe('writes', () => {
     ['accepts a pending request', ada, 'users/uidBo', boDoc, { ...boDoc, request: 'accepted' }, true],
     ['sets a request back to pending', ada, 'users/uidBo', { ...boDoc, request: 'accepted' }, boDoc, false],
     ['sets any other field of another member', ada, 'users/uidBo', boDoc, { ...boDoc, fcmToken: 'stolen' }, false],
+    ['adds to match and a "__proto__" field', ada, 'users/uidBo', boDoc, withOwn({ ...boDoc, match: ['x@example.com', ada.email] }, '__proto__', {}), false],
+    ['adds to match and a "constructor" field', ada, 'users/uidBo', boDoc, withOwn({ ...boDoc, match: ['x@example.com', ada.email] }, 'constructor', 'x'), false],
+    ['changes their own e-mail field before the account address', ada, 'users/uidAda', { email: ada.email }, { email: 'ada.new@example.com' }, true],
+    ['boosts themselves', ada, 'users/uidAda', { firstName: 'Ada' }, { firstName: 'Ada', boost: true }, false],
+    ['creates their own document with a boost', ada, 'users/uidAda', M, { firstName: 'Ada', boost: false }, false],
+    ['renames their administered name', ada, 'users/uidAda', { name: 'Ada L' }, { name: 'Queen' }, false],
+    ['keeps their boost and name while changing others', ada, 'users/uidAda', { boost: true, name: 'Ada L', bio: 'a' }, { boost: true, name: 'Ada L', bio: 'b' }, true],
+    ['suspends themselves', ada, 'users/uidAda', { firstName: 'Ada' }, { firstName: 'Ada', isSuspended: true }, true],
+    ['suspends themselves from not suspended', ada, 'users/uidAda', { isSuspended: false }, { isSuspended: true }, true],
+    ['lifts their own suspension', ada, 'users/uidAda', { isSuspended: true }, { isSuspended: false }, false],
+    ['removes their own suspension', ada, 'users/uidAda', { isSuspended: true, bio: 'a' }, { bio: 'a' }, false],
+    ['sets their suspension to a text', ada, 'users/uidAda', M, { isSuspended: 'no' }, false],
     ['sets status on another member', ada, 'users/uidBo', boDoc, { ...boDoc, status: 'blocked' }, false],
 
     ['debits their own wallet', ada, 'wallet/ada@example.com', { totalBalance: 5000 }, { totalBalance: 0 }, true],

@@ -1,7 +1,7 @@
 import { Collections, Timestamp } from '../../src/backend/model';
 import type { FilterSpec } from '../../src/backend/query';
 import type { Data } from '../../src/backend/services';
-import { valuesEqual } from '../../src/backend/values';
+import { ownField, valuesEqual } from '../../src/backend/values';
 import type { AccessPolicy, Principal } from '../context';
 
 // Who may read and write which document. The phone is not trusted: every rule is about the
@@ -10,10 +10,15 @@ import type { AccessPolicy, Principal } from '../context';
 
 type Who = Principal;
 
+// Fields are only ever read as own properties: a field named "__proto__" or "constructor" is a
+// field like any other, never something inherited.
+const has = (data: Data, field: string): boolean => Object.hasOwn(data, field);
+const get = ownField;
+
 /** The fields whose values differ between two versions of a document. */
 function changedFields(before: Data, after: Data): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !(k in before && k in after && valuesEqual(before[k], after[k])));
+  return [...keys].filter((k) => !(has(before, k) && has(after, k) && valuesEqual(get(before, k), get(after, k))));
 }
 
 const asArray = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -23,13 +28,13 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 /** `after[field]` is `before[field]` with `value` added once (array union of exactly that value). */
 function addedOnly(before: Data, after: Data, field: string, value: string): boolean {
-  const was = asArray(before[field]);
-  return valuesEqual(after[field], was.some((x) => x === value) ? was : [...was, value]);
+  const was = asArray(get(before, field));
+  return valuesEqual(get(after, field), was.some((x) => x === value) ? was : [...was, value]);
 }
 
 /** `after[field]` is `before[field]` without `value` (array remove of exactly that value). */
 function removedOnly(before: Data, after: Data, field: string, value: string): boolean {
-  return valuesEqual(after[field], asArray(before[field]).filter((x) => x !== value));
+  return valuesEqual(get(after, field), asArray(get(before, field)).filter((x) => x !== value));
 }
 
 /** Another member's user document: only the three narrow changes the app makes there. */
@@ -39,22 +44,34 @@ function otherMemberUpdate(who: Who, before: Data, after: Data): boolean {
     switch (field) {
       case 'match': return who.email !== null && addedOnly(before, after, 'match', who.email);
       case 'chatting': return who.email !== null && removedOnly(before, after, 'chatting', who.email);
-      case 'request': return before.request === 'pending' && after.request === 'accepted';
+      case 'request': return get(before, 'request') === 'pending' && get(after, 'request') === 'accepted';
       default: return false;
     }
   });
 }
 
+/** Kept by the administration tool, never by the member: no part of the app writes them. */
+const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name'];
+
+/** The owner's own user document: any field but the administered ones, and a suspension is never lifted. */
+function ownerChange(before: Data, after: Data): boolean {
+  return changedFields(before, after).every((field) => {
+    if (field !== 'isSuspended') return !ADMINISTERED_FIELDS.includes(field);
+    const was = get(before, field);
+    return (was === undefined || was === false) && get(after, field) === true;
+  });
+}
+
 function users(who: Who, uid: string, before: Data | undefined, after: Data | undefined): boolean {
-  if (uid === who.uid) return true;
+  if (uid === who.uid) return after === undefined || ownerChange(before ?? {}, after);
   return before !== undefined && after !== undefined && otherMemberUpdate(who, before, after);
 }
 
 /** A debit: the existing balance goes down and stays at or above 0; nothing else changes. */
 function walletDebit(before: Data | undefined, after: Data | undefined): boolean {
   if (!before || !after) return false;
-  const was = before.totalBalance ?? 0;
-  const now = after.totalBalance;
+  const was = get(before, 'totalBalance') ?? 0;
+  const now = get(after, 'totalBalance');
   return changedFields(before, after).every((f) => f === 'totalBalance')
     && isNumber(was) && isNumber(now) && now <= was && now >= 0;
 }
@@ -68,10 +85,10 @@ const SWIPE_SHAPES: readonly (readonly string[])[] = [
 function validSwipe(who: Who, s: Data): boolean {
   const keys = Object.keys(s).sort();
   return SWIPE_SHAPES.some((shape) => shape.length === keys.length && [...shape].sort().every((k, i) => k === keys[i]))
-    && s.timestamp instanceof Timestamp
-    && (!('authUserEmail' in s) || s.authUserEmail === who.email)
-    && (!('swipedUserEmail' in s) || isText(s.swipedUserEmail))
-    && (!('swipeType' in s) || s.swipeType === 'Like');
+    && get(s, 'timestamp') instanceof Timestamp
+    && (!has(s, 'authUserEmail') || get(s, 'authUserEmail') === who.email)
+    && (!has(s, 'swipedUserEmail') || isText(get(s, 'swipedUserEmail')))
+    && (!has(s, 'swipeType') || get(s, 'swipeType') === 'Like');
 }
 
 /** The two participants named by a conversation ID, or null when it does not name two. */
@@ -83,9 +100,9 @@ function participants(conversation: string): [string, string] | null {
 function validMessage(who: Who, pair: [string, string], m: Data): boolean {
   const other = pair[0] === who.uid ? pair[1] : pair[0];
   return onlyKeys(m, ['text', 'sender', 'recipient', 'timestamp', 'replyTo'])
-    && m.sender === who.uid && m.recipient === other
-    && isText(m.text) && m.text !== '' && m.timestamp instanceof Timestamp
-    && (m.replyTo === undefined || m.replyTo === null || isText(m.replyTo));
+    && get(m, 'sender') === who.uid && get(m, 'recipient') === other
+    && isText(get(m, 'text')) && get(m, 'text') !== '' && get(m, 'timestamp') instanceof Timestamp
+    && (get(m, 'replyTo') === undefined || get(m, 'replyTo') === null || isText(get(m, 'replyTo')));
 }
 
 /** A new document only (never changed or removed from the phone). */
@@ -100,8 +117,8 @@ function canRead(who: Who | null, path: string, data: Data): boolean {
     case Collections.wallet: return (sub === undefined || sub === Collections.transactions) && id === who.email;
     case Collections.swipes: return sub === undefined;
     case Collections.chatting: return sub === Collections.messages && !!participants(id)?.includes(who.uid);
-    case Collections.premium: return sub === undefined && data.userEmail === who.email;
-    case Collections.schedule: return sub === undefined && data.userId === who.email;
+    case Collections.premium: return sub === undefined && get(data, 'userEmail') === who.email;
+    case Collections.schedule: return sub === undefined && get(data, 'userId') === who.email;
     default: return false; // kyc_verify and reports are write-only; anything else is unknown
   }
 }
@@ -138,10 +155,10 @@ function canWrite(who: Who | null, path: string, before: Data | undefined, after
       case Collections.users: return users(who, id, before, after);
       case Collections.wallet: return id === who.email && walletDebit(before, after);
       case Collections.swipes: return createOnly(before, after) && validSwipe(who, after);
-      case Collections.premium: return createOnly(before, after) && after.userEmail === who.email;
-      case Collections.schedule: return createOnly(before, after) && after.userId === who.email;
+      case Collections.premium: return createOnly(before, after) && get(after, 'userEmail') === who.email;
+      case Collections.schedule: return createOnly(before, after) && get(after, 'userId') === who.email;
       case Collections.kycVerify: return id === who.uid && after !== undefined;
-      case Collections.reports: return createOnly(before, after) && (after.reporter === who.uid || after.reporter === who.email);
+      case Collections.reports: return createOnly(before, after) && (get(after, 'reporter') === who.uid || get(after, 'reporter') === who.email);
       default: return false;
     }
   }

@@ -87,4 +87,24 @@ describe('store routes refuse bad input with a clear error and write nothing', (
     ]);
     expect(messages[6].docs[0].data).toEqual({ kept: true });
   });
+
+  it.each([
+    ['"__proto__" at the top', (me: string) => `{"op":"set","path":"${me}","data":{"__proto__":{"hacked":true}}}`],
+    ['"__proto__" in a nested map', (me: string) => `{"op":"set","path":"${me}","data":{"a":{"b":{"__proto__":{"hacked":true}}}}}`],
+    ['"__proto__" in a map inside a list', (me: string) => `{"op":"set","path":"${me}","data":{"list":[1,{"__proto__":1}]}}`],
+    ['"constructor" holding "prototype"', (me: string) => `{"op":"set","path":"${me}","data":{"constructor":{"prototype":{"hacked":true}}}}`],
+  ])('both transports refuse a write with %s', async (_label, write) => {
+    const w = write(me());
+    const http = await call('/api/store/commit', `{"writes":[${w}]}`);
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/live');
+    const answer = new Promise<any>((resolve) => ws.on('message', (m) => { const msg = JSON.parse(m.toString()); if (msg.t === 'nack' || msg.t === 'ack') resolve(msg); }));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    ws.send(`{"t":"commit","ref":"w","writes":[${w}]}`);
+    const nack = await answer;
+    ws.close();
+    expect([http.status, http.body.error.code]).toEqual([400, 'invalid-argument']);
+    expect([nack.t, nack.code, nack.message]).toEqual(['nack', 'invalid-argument', expect.stringMatching(/__proto__/)]);
+    expect((await call('/api/store/get', { path: me() })).body.doc.data).toEqual({ kept: true });
+  });
 });

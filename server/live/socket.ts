@@ -28,6 +28,25 @@ const ClientMessage = TypeCompiler.Compile(ClientMessageSchema);
 const codeOf = (e: unknown): string => (e instanceof StoreError ? e.code : 'invalid-argument');
 
 /**
+ * Does the message hold a key that Fastify's JSON parser refuses in an HTTP body ("__proto__", or a
+ * "constructor" holding "prototype")? The socket refuses the same, so both transports take the same
+ * writes. Walked without recursion: the message may be nested deeper than the stack allows.
+ */
+function hasForbiddenKey(message: unknown): boolean {
+  const pending = [message];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (value === null || typeof value !== 'object') continue;
+    for (const [key, child] of Object.entries(value)) {
+      const holdsPrototype = child !== null && typeof child === 'object' && Object.hasOwn(child, 'prototype');
+      if (key === '__proto__' || (key === 'constructor' && holdsPrototype)) return true;
+      pending.push(child);
+    }
+  }
+  return false;
+}
+
+/**
  * The live socket: `{t:'auth', token}`, `{t:'listen', id, target}`, `{t:'unlisten', id}`, and
  * `{t:'commit', ref, writes, reads}` answered by `{t:'ack', ref, seq}` or `{t:'nack', ref, code}`.
  * Messages of one socket are handled in the order they came, so a listen or commit sent after an
@@ -196,6 +215,7 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub; 
       socket.on('message', (raw, isBinary) => enqueue(() => {
         let message: unknown;
         try { message = JSON.parse(isBinary ? '' : raw.toString()); } catch { return refuse(null, 'Malformed JSON message'); }
+        if (hasForbiddenKey(message)) return refuse(message, 'A field may not be named "__proto__", nor "constructor" holding "prototype"');
         if (!ClientMessage.Check(message)) return refuse(message, 'Unknown or malformed message');
         return handle(message);
       }));
