@@ -19,8 +19,9 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/api/live': { target: backend, ws: true, changeOrigin: true },
-      ...Object.fromEntries(forwarded.map((path) => [path, { target: backend, changeOrigin: true }])),
+      // xfwd: the server sees that a request came through the proxy, so loopback doesn't vouch for it.
+      '/api/live': { target: backend, ws: true, changeOrigin: true, xfwd: true },
+      ...Object.fromEntries(forwarded.map((path) => [path, { target: backend, changeOrigin: true, xfwd: true }])),
     },
   },
 });

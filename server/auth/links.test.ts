@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { lastMailTo, newAuth, outbox, signedUp, uniqueEmail, useServer } from '../testing/helpers';
 
+const ADMIN_KEY = 'test-admin-key-mailbox-0123';
+process.env.CORVELLE_ADMIN_KEY = ADMIN_KEY;
 const server = useServer();
 const url = () => server().url;
 
@@ -63,7 +65,7 @@ describe('mailed links', () => {
   });
 
   it('the mailbox lists newest first and escapes what it shows', async () => {
-    const odd = `"<b>bold</b>"${uniqueEmail()}`;
+    const odd = `"<b>bold<b>"${uniqueEmail()}`;
     const { auth } = await signedUp(url(), odd);
     await auth.sendEmailVerification();
     await newAuth(url()).sendPasswordResetEmail(odd);
@@ -72,9 +74,19 @@ describe('mailed links', () => {
     expect(newest).toEqual({ to: odd, subject: expect.any(String), text: expect.any(String), link: expect.any(String), sentAt: expect.any(String) });
 
     const html = (await page(`${url()}/mailbox`)).text;
-    expect(html).not.toContain('<b>bold</b>');
-    expect(html).toContain('&lt;b&gt;bold&lt;/b&gt;');
+    expect(html).not.toContain('<b>bold<b>');
+    expect(html).toContain('&lt;b&gt;bold&lt;b&gt;');
     expect(html).toContain(`<a href="${newest.link}">`);
   });
 
+  it.each<[string, Record<string, string>, number]>([
+    ['a direct request from this machine', {}, 200],
+    ['one forwarded by a proxy (x-forwarded-for)', { 'x-forwarded-for': '192.168.1.20' }, 403],
+    ['one forwarded by a proxy (forwarded)', { forwarded: 'for=192.168.1.20' }, 403],
+    ['one passed on by a proxy (via)', { via: '1.1 proxy' }, 403],
+    ['a forwarded one with the admin key', { 'x-forwarded-for': '192.168.1.20', 'x-admin-key': ADMIN_KEY }, 200],
+    ['a forwarded one with a wrong admin key', { 'x-forwarded-for': '192.168.1.20', 'x-admin-key': 'guess' }, 403],
+  ])('the mailbox, for %s', async (_label, headers, status) => {
+    expect((await fetch(`${url()}/mailbox.json`, { headers })).status).toBe(status);
+  });
 });

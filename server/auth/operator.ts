@@ -9,8 +9,11 @@ export function hasAdminKey(request: FastifyRequest, adminKey: string): boolean 
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** Set by proxies: behind the dev server or a reverse proxy on this machine, loopback is anyone. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'via'];
 
-/** The server machine's own operator: a request from loopback, or one holding the admin key. */
+/** The server machine's own operator: a direct request from loopback, or one holding the admin key. */
 export function isOperator(request: FastifyRequest, adminKey: string): boolean {
-  return LOOPBACK.has(request.socket.remoteAddress ?? '') || hasAdminKey(request, adminKey);
+  const local = LOOPBACK.has(request.socket.remoteAddress ?? '') && !FORWARDING_HEADERS.some((h) => h in request.headers);
+  return local || hasAdminKey(request, adminKey);
 }
