@@ -28,7 +28,7 @@ export interface TokenVerifier {
   verifyIdToken(token: string): Promise<VerifiedToken>;
 }
 
-/** Server-to-client messages outside live queries (push messages, token refreshes). */
+/** Server-to-client messages outside live queries (push messages). */
 export interface ClientChannel {
   /** Sends `payload` to every open socket authenticated as `uid`; returns how many got it. */
   sendToUser(uid: string, payload: { t: string } & Record<string, unknown>): number;

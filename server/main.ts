@@ -17,6 +17,9 @@ import { functionRoutes } from './functions/routes';
 import { appRoutes } from './http/app_routes';
 import { errorHandler, notFoundHandler } from './http/errors';
 
+/** A request body or socket message: a 10 MB picture with room to spare, a 1 MiB document many times over. */
+const MAX_BODY_BYTES = 12 * 1024 * 1024;
+
 export interface StartedServer { url: string; close(): Promise<void> }
 export interface ServerOptions { port?: number; host?: string; dataDir?: string }
 /** What a test may set of a server's inner workings: the accounts' clock and the live socket's timing. */
@@ -29,7 +32,7 @@ export function startServer(o: ServerOptions = {}): Promise<StartedServer> {
 export async function startServerWith(o: ServerOptions, internals: ServerInternals): Promise<StartedServer> {
   const host = o.host ?? '127.0.0.1';
   const dataDir = o.dataDir ?? './.data';
-  const app: FastifyInstance = Fastify({ bodyLimit: 12 * 1024 * 1024, logger: false });
+  const app: FastifyInstance = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
@@ -43,7 +46,8 @@ export async function startServerWith(o: ServerOptions, internals: ServerInterna
     config, db, access: createAccessPolicy(), tokens: accounts, channel: hub,
   };
 
-  await app.register(websocket);
+  // The same ceiling as an HTTP body: a bigger message closes the socket (1009) unread.
+  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
   await app.register(liveSocket, { ctx, hub, timing: internals.liveTiming });
   await app.register(storeRoutes, { ctx });
   await app.register(authRoutes, { ctx, accounts });

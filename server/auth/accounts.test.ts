@@ -20,6 +20,8 @@ describe('the account service answers in the cloud codes', () => {
     ['a malformed address on sign-up', () => newAuth(url()).createUserWithEmailAndPassword('no-at-sign', PASSWORD), 'auth/invalid-email'],
     ['a short password on sign-up', () => newAuth(url()).createUserWithEmailAndPassword(uniqueEmail(), '12345'), 'auth/weak-password'],
     ['a reset for a malformed address', () => newAuth(url()).sendPasswordResetEmail('x@y'), 'auth/invalid-email'],
+    ['a "/" before the "@" on sign-up', () => newAuth(url()).createUserWithEmailAndPassword(`a/b${uniqueEmail()}`, PASSWORD), 'auth/invalid-email'],
+    ['a "/" in the domain on sign-up', () => newAuth(url()).createUserWithEmailAndPassword('ada@exa/mple.com', PASSWORD), 'auth/invalid-email'],
     ['an update with nobody signed in', () => newAuth(url()).updatePassword('whatever1'), 'auth/no-current-user'],
   ])('%s', async (_name, call, code) => {
     expect(await codeOf(call)).toBe(code);

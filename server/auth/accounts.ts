@@ -27,7 +27,8 @@ interface AccountRow {
   uid: string; email: string; password_hash: string; email_verified: number; tokens_valid_after: number;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// No '/': the address names documents (wallet/<email>), where it would be a path separator.
+const EMAIL = /^[^\s@/]+@[^\s@./]+(\.[^\s@./]+)+$/;
 const normalizeEmail = (email: string): string => email.trim().toLowerCase();
 
 function checkEmail(email: unknown): string {

@@ -43,6 +43,7 @@ describe('store routes refuse bad input with a clear error and write nothing', (
     ['a malformed Timestamp', () => ['/api/store/commit', set({ hacked: { $ts: 'soon' } })], 400, 'invalid-argument', /Timestamp/],
     ['an unknown value tag', () => ['/api/store/commit', set({ hacked: { $ref: 'users/x' } })], 400, 'invalid-argument', /unknown tag/],
     ['a limit as a text', () => ['/api/store/query', { query: { collection: 'users', filters: [], orders: [], limit: '5' } }], 400, 'invalid-argument', /limit/],
+    ['a limit of 0', () => ['/api/store/query', { query: { collection: 'users', filters: [], orders: [], limit: 0 } }], 400, 'invalid-argument', /limit/],
     ['an unknown filter operator', () => ['/api/store/query', { query: { collection: 'users', filters: [{ field: 'a', op: '!=', value: 1 }], orders: [] } }], 400, 'invalid-argument', /op must be one of/],
     ['a forged token', () => ['/api/store/commit', set({ hacked: true }), forged], 401, 'unauthenticated', /invalid or has expired/],
     ['no token', () => ['/api/store/commit', set({ hacked: true }), null], 403, 'permission-denied', /permissions/],

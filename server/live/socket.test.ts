@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { startServerWith, type StartedServer } from '../main';
 import type { Session } from '../auth/accounts';
 import { PASSWORD, uniqueEmail } from '../testing/helpers';
+import { MAX_LISTENERS } from './socket';
 
 const GRACE_MS = 300;
 let server: StartedServer;
@@ -81,5 +82,28 @@ describe('a live socket whose token stops holding', () => {
       expect(errors).toEqual([['me', 'unauthenticated']]);
     }
     live.close();
+  });
+});
+
+describe('a live socket refuses more than it should hold', () => {
+  it(`answers the listener past ${MAX_LISTENERS} with 'resource-exhausted' and keeps the others`, async () => {
+    const session = await post<Session>('/api/auth/signUp', { email: uniqueEmail(), password: PASSWORD });
+    const live = await liveSocket();
+    live.send({ t: 'auth', token: session.idToken });
+    for (let i = 0; i <= MAX_LISTENERS; i++) live.send({ t: 'listen', id: `l${i}`, target: { doc: `users/u${i}` } });
+    await until(() => live.received.filter((m) => m.t === 'result' || m.t === 'error').length === MAX_LISTENERS + 1);
+    expect(live.received.filter((m) => m.t === 'error').map((m) => [m.id, m.code])).toEqual([[`l${MAX_LISTENERS}`, 'resource-exhausted']]);
+    live.send({ t: 'unlisten', id: 'l0' });
+    live.send({ t: 'listen', id: 'again', target: { doc: 'users/u0' } });
+    await until(() => live.received.some((m) => m.t === 'result' && m.id === 'again'));
+    live.close();
+  });
+
+  it('closes a socket sent a message bigger than an HTTP body may be', async () => {
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/live');
+    await new Promise((r) => ws.once('open', r));
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    ws.send('x'.repeat(12 * 1024 * 1024 + 1));
+    expect(await closed).toBe(1009);
   });
 });

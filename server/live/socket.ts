@@ -13,6 +13,9 @@ import { LiveQueries, type Listener } from './queries';
 export interface LiveTiming { recheckMs: number; graceMs: number }
 export const LIVE_TIMING: LiveTiming = { recheckMs: 30_000, graceMs: 10_000 };
 
+/** Live listeners one socket may hold; the app needs a few dozen at most. */
+export const MAX_LISTENERS = 500;
+
 /** A commit checks the token again when the last check is older than this. */
 const COMMIT_RECHECK_MS = 5000;
 
@@ -181,6 +184,10 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub; 
             return authenticate(m.token);
           case 'listen': {
             stop(m.id);
+            if (listeners.size >= MAX_LISTENERS) {
+              sendError('resource-exhausted', `A connection may hold at most ${MAX_LISTENERS} live listeners; stop some first`, m.id);
+              return;
+            }
             const listener: Listener = {
               id: m.id, principal: () => principal, send: client.send, dropped: () => { listeners.delete(m.id); },
             };

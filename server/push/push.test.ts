@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend } from '../../src/backend/local';
 import { HttpClient } from '../../src/backend/local/http';
+import type { LocalMessaging } from '../../src/backend/local/messaging';
 import type { Backend, PushMessage } from '../../src/backend/services';
 import { PASSWORD, codeOf, uniqueEmail, useServer } from '../testing/helpers';
 
@@ -96,12 +97,24 @@ describe('device tokens', () => {
     const [phoneRefreshes, tabletRefreshes]: string[][] = [[], []];
     phone.messaging.onTokenRefresh((t) => phoneRefreshes.push(t));
     tablet.messaging.onTokenRefresh((t) => tabletRefreshes.push(t));
-    const http = new HttpClient(url(), () => (phone.auth as unknown as { getIdToken(): Promise<string | null> }).getIdToken());
-    const { token: rotated } = await http.request<{ token: string }>('POST', '/api/push/token/refresh', { token: phoneToken });
+    const idToken = () => (phone.auth as unknown as { getIdToken(): Promise<string | null> }).getIdToken();
+    // Another socket of the same account, as any of its other apps holds one.
+    const overheard: string[] = [];
+    const socket = new WebSocket(url().replace('http', 'ws') + '/api/live');
+    socket.on('message', (m) => overheard.push(m.toString()));
+    await new Promise((r) => socket.once('open', r));
+    socket.send(JSON.stringify({ t: 'auth', token: await idToken() }));
+    await eventually(() => expect(overheard).toHaveLength(1));
 
-    await eventually(() => expect(phoneRefreshes).toEqual([rotated]));
+    const rotated = await (phone.messaging as LocalMessaging).rotateToken();
+    expect(rotated).not.toBe(phoneToken);
+    expect(phoneRefreshes).toEqual([rotated]);
     expect(await phone.messaging.getToken()).toBe(rotated);
+    await new Promise((r) => setTimeout(r, 100));
+    socket.close();
     expect(tabletRefreshes).toEqual([]);
+    expect(overheard.join()).not.toContain(rotated);
+    const http = new HttpClient(url(), idToken);
     const strangerToken = (await (await app(uniqueEmail(), true)).messaging.getToken())!;
     expect(await codeOf(() => http.request('POST', '/api/push/token/refresh', { token: strangerToken }))).toBe('not-found');
   });

@@ -42,7 +42,7 @@ export const pushRoutes: FastifyPluginAsync<{ ctx: ServerContext; accounts: Acco
       const who = await signedIn(req, ctx);
       const device = devices.refresh(who.uid, (req.body as { token: string }).token);
       if (!device) throw new StoreError('not-found', 'That push token is not registered for this account');
-      ctx.channel.sendToUser(who.uid, { t: 'token', ...device });
+      // Only the device that asked learns its new token: the account's other sockets never see it.
       return device;
     });
 

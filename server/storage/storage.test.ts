@@ -36,6 +36,7 @@ describe('file storage', () => {
     ['a picture sent as another type', 'photos/a2', new Blob([PNG], { type: 'application/octet-stream' }), 'invalid-argument'],
     ['more than 10 MB', 'photos/a3', new Blob([PNG, Buffer.alloc(10 * 1024 * 1024)], { type: 'image/png' }), 'resource-exhausted'],
     ['a path outside the app prefixes', 'secrets/a4', png(), 'invalid-argument'],
+    ['a path deeper than prefix and name', 'photos/album/a5', png(), 'invalid-argument'],
     ['a path climbing out of its folder', 'photos/../../../etc/passwd', png(), 'invalid-argument'],
     ['an encoded climb', 'photos/..%2F..%2Fcorvelle.db', png(), 'invalid-argument'],
     ['an empty segment', 'profile_pictures//x', png(), 'invalid-argument'],

@@ -16,7 +16,7 @@ export const QueryTarget = Type.Object({
   orders: Type.Array(Type.Object({
     field: Field, direction: Type.Union([Type.Literal('asc'), Type.Literal('desc')]),
   }, { additionalProperties: false }), { maxItems: 100 }),
-  limit: Type.Optional(Type.Integer({ minimum: 0 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1 })),
   startAfter: Type.Optional(Type.Object({ id: Type.String({ minLength: 1 }), values: Type.Array(Type.Unknown()) }, { additionalProperties: false })),
 }, { additionalProperties: false });
 export type QueryTarget = Static<typeof QueryTarget>;

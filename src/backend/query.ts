@@ -27,6 +27,11 @@ interface PreparedOrder { segments: string[]; field: string; desc: boolean }
 
 export const FILTER_OPS: readonly FilterOp[] = ['==', '>=', '<='];
 
+/** As in the cloud store, a limit is a whole number of at least 1. */
+export function checkLimit(n: number | undefined): void {
+  if (n !== undefined && (!Number.isInteger(n) || n < 1)) throw new StoreError('invalid-argument', `A limit must be a whole number, 1 or more (got ${n})`);
+}
+
 /** A query checked and ready to run: its filters, its full order (the ID last) and its window. */
 export class PreparedQuery {
   readonly filters: PreparedFilter[];
@@ -53,9 +58,7 @@ export class PreparedQuery {
     }
     this.orders = orders;
     this.idDescending = lastDesc;
-    if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit < 0)) {
-      throw new StoreError('invalid-argument', 'A limit must be a whole number, 0 or more');
-    }
+    checkLimit(spec.limit);
     if (spec.startAfter && spec.startAfter.values.length !== this.orders.length) {
       throw new StoreError('invalid-argument', 'The start-after document lacks a field the query orders by');
     }

@@ -110,7 +110,7 @@ export function describeStoreContract(name: string, env: () => StoreContractEnv)
       const byId = await messages.limit(4).get();
       expect(ids(byId)).toEqual(['a', 'b', 'c', 'd']);
       expect(ids(await messages.where('text', '==', '2').startAfter(byId.docs[0]).limit(10).get())).toEqual(['c', 'f']);
-      expect(ids(await messages.limit(0).get())).toEqual([]);
+      for (const n of [0, -1, 1.5]) expect([n, await codeOf(() => messages.limit(n).get())]).toEqual([n, 'invalid-argument']);
     });
 
     it('set replaces, set with merge merges deeply, update changes named fields and fails on a missing document', async () => {

@@ -1,3 +1,4 @@
+import { AuthError } from '../model';
 import type { AuthService, PushMessage, PushMessaging } from '../services';
 import type { HttpClient } from './http';
 
@@ -39,6 +40,16 @@ export class LocalMessaging implements PushMessaging {
     return d.token;
   }
 
+  /** Asks the server for a new token for this device; `onTokenRefresh` hears it. */
+  async rotateToken(): Promise<string> {
+    const current = await this.getToken();
+    if (!current || !this.device) throw new AuthError('auth/no-current-user', 'No user is signed in.');
+    const d = await this.http.request<{ token: string; deviceId: string }>('POST', '/api/push/token/refresh', { token: current });
+    this.device = { ...this.device, token: d.token };
+    for (const l of [...this.tokenListeners]) l(d.token);
+    return d.token;
+  }
+
   onTokenRefresh(l: (token: string) => void): () => void {
     this.subscribe();
     this.tokenListeners.add(l);
@@ -66,12 +77,6 @@ export class LocalMessaging implements PushMessaging {
     if (this.subscribed) return;
     this.subscribed = true;
     this.live.on('push', (m) => this.deliver(m.message as PushMessage));
-    this.live.on('token', (m) => {
-      // A rotation reaches every app of the account; only the app of that device takes it.
-      if (!this.device || m.deviceId !== this.device.deviceId || typeof m.token !== 'string') return;
-      this.device = { ...this.device, token: m.token };
-      for (const l of [...this.tokenListeners]) l(m.token);
-    });
   }
 
   private deliver(message: PushMessage): void {

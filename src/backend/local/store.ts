@@ -3,7 +3,7 @@ import type {
   CollectionRef, Data, DocRef, DocSnapshot, DocumentStore, FilterOp, Query, QuerySnapshot, Transaction,
 } from '../services';
 import { autoId, parseCollectionPath, parseDocPath, parseFieldPath } from '../paths';
-import { PreparedQuery, type FilterSpec, type OrderSpec, type QuerySpec } from '../query';
+import { PreparedQuery, checkLimit, type FilterSpec, type OrderSpec, type QuerySpec } from '../query';
 import { getField } from '../values';
 import { decodeData, encodeData, encodeValue, type WireDoc } from '../wire';
 import type { HttpClient } from './http';
@@ -96,7 +96,10 @@ class LocalQuery implements Query {
     return this.with({ orders: [...this.spec.orders, { field, direction } satisfies OrderSpec] });
   }
 
-  limit(n: number): Query { return this.with({ limit: n }); }
+  limit(n: number): Query {
+    checkLimit(n);
+    return this.with({ limit: n });
+  }
   startAfter(last: DocSnapshot): Query { return new LocalQuery(this.store, this.spec, last); }
 
   async get(): Promise<QuerySnapshot> {
