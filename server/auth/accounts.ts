@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { randomInt } from 'node:crypto';
 import { AuthError } from '../../src/backend/model';
+import { randomId } from '../../src/backend/paths';
 import type { ServerConfig, TokenVerifier, VerifiedToken } from '../context';
 import type { Mailer } from '../mail/mailer';
 import { randomToken, tokenHash } from './hashing';
@@ -51,8 +51,8 @@ const invalidCredential = (): AuthError =>
 const invalidToken = (): AuthError =>
   new AuthError('auth/invalid-credential', 'The sign-in has expired or is no longer valid. Sign in again.');
 
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const newUid = (): string => Array.from({ length: 28 }, () => UID_ALPHABET[randomInt(UID_ALPHABET.length)]).join('');
+/** An account's uid: 28 letters and digits, as the cloud's accounts have. */
+const newUid = (): string => randomId(28);
 
 export type Accounts = ReturnType<typeof createAccounts>;
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { AuthError } from '../../src/backend/model';
 import type { ServerContext } from '../context';
+import { bearerToken } from '../http/principal';
 import { typeboxValidator } from '../http/validation';
 import type { Accounts } from './accounts';
 import { linkPages } from './link_pages';
@@ -14,9 +15,9 @@ const EmailBody = Type.Object({ email: Email, refreshToken: Type.Optional(Type.S
 const PasswordBody = Type.Object({ password: Password }, { additionalProperties: false });
 
 function bearer(request: FastifyRequest): string {
-  const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
-  if (!match) throw new AuthError('auth/no-current-user', 'No user is signed in.');
-  return match[1];
+  const token = bearerToken(request);
+  if (!token) throw new AuthError('auth/no-current-user', 'No user is signed in.');
+  return token;
 }
 
 /** The account API under /api/auth and the pages the mailed links open. */

@@ -3,10 +3,18 @@ import { LocalFunctions } from '../../src/backend/local/functions';
 import { HttpClient } from '../../src/backend/local/http';
 import { StoreError } from '../../src/backend/model';
 import { codeOf, signedUp, useServer } from '../testing/helpers';
+import { documentEngine } from '../store';
 import { registerFunction } from './registry';
 
 registerFunction('echoForTest', (_ctx, principal, data) => ({ uid: principal.uid, data }));
 registerFunction('refuseForTest', () => { throw new StoreError('failed-precondition', 'Payment not confirmed'); });
+// A trusted read-modify-write, as a top-up confirmation makes: no commit can come between its read and write.
+registerFunction('countForTest', (ctx, principal) => documentEngine(ctx.db).transact((tx) => {
+  const path = `counters/${principal.uid}`;
+  const n = ((tx.get(path).data?.n as number | undefined) ?? 0) + 1;
+  tx.write({ op: 'set', path, data: { n } });
+  return n;
+}));
 
 const server = useServer();
 
@@ -18,6 +26,13 @@ describe('trusted functions', () => {
     expect(await codeOf(() => functions.call('noSuchFunction', {}))).toBe('not-found');
     const refusal = await functions.call('refuseForTest', {}).catch((e: StoreError) => e);
     expect(refusal).toMatchObject({ code: 'failed-precondition', message: 'Payment not confirmed' });
+  });
+
+  it('run a trusted read-modify-write atomically: concurrent calls each see the one before', async () => {
+    const { auth } = await signedUp(server().url);
+    const functions = new LocalFunctions(new HttpClient(server().url, () => auth.getIdToken()));
+    const counts = await Promise.all(Array.from({ length: 20 }, () => functions.call<number>('countForTest', {})));
+    expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
   it('refuse nobody signed in', async () => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { StoreError } from '../../src/backend/model';
 import type { ServerContext } from '../context';
-import { principalOf } from '../http/principal';
+import { signedInPrincipal } from '../http/principal';
 import { typeboxValidator } from '../http/validation';
 import { findFunction } from './registry';
 
@@ -15,8 +15,7 @@ export const functionRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async 
     const { name } = req.params as { name: string };
     const handler = findFunction(name);
     if (!handler) throw new StoreError('not-found', `No function named ${name}`);
-    const who = await principalOf(req, ctx.tokens);
-    if (!who) throw new StoreError('unauthenticated', 'Sign in to call this function');
+    const who = await signedInPrincipal(req, ctx.tokens, 'Sign in to call this function');
     const result = await handler(ctx, who, (req.body as { data?: unknown }).data ?? null);
     return { result: result ?? null };
   });

@@ -12,10 +12,22 @@ export async function principalFromToken(tokens: TokenVerifier, token: string | 
   }
 }
 
-export function principalOf(request: FastifyRequest, tokens: TokenVerifier): Promise<Principal | null> {
+/** The token of an `Authorization: Bearer <token>` header: undefined without the header, null when it is malformed. */
+export function bearerToken(request: FastifyRequest): string | null | undefined {
   const header = request.headers.authorization;
-  if (header === undefined) return Promise.resolve(null);
-  const match = /^Bearer (\S+)$/.exec(header);
-  if (!match) return Promise.reject(new StoreError('unauthenticated', 'The Authorization header must be "Bearer <token>"'));
-  return principalFromToken(tokens, match[1]);
+  if (header === undefined) return undefined;
+  return /^Bearer (\S+)$/.exec(header)?.[1] ?? null;
+}
+
+export function principalOf(request: FastifyRequest, tokens: TokenVerifier): Promise<Principal | null> {
+  const token = bearerToken(request);
+  if (token === null) return Promise.reject(new StoreError('unauthenticated', 'The Authorization header must be "Bearer <token>"'));
+  return principalFromToken(tokens, token);
+}
+
+/** The signed-in account of a request that needs one; 'unauthenticated' with `why` otherwise. */
+export async function signedInPrincipal(request: FastifyRequest, tokens: TokenVerifier, why: string): Promise<Principal> {
+  const who = await principalOf(request, tokens);
+  if (!who) throw new StoreError('unauthenticated', why);
+  return who;
 }

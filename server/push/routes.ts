@@ -5,7 +5,7 @@ import type { PushMessage } from '../../src/backend/services';
 import type { Accounts } from '../auth/accounts';
 import type { ServerSecrets } from '../auth/secrets';
 import type { ServerContext } from '../context';
-import { principalOf } from '../http/principal';
+import { signedInPrincipal } from '../http/principal';
 import { typeboxValidator } from '../http/validation';
 import { hasAdminKey } from '../auth/operator';
 import { createPushDevices } from './devices';
@@ -21,11 +21,7 @@ const SendBody = Type.Object({
   data: Type.Optional(Type.Record(Type.String({ maxLength: 200 }), Text)),
 }, { additionalProperties: false });
 
-async function signedIn(req: FastifyRequest, ctx: ServerContext) {
-  const who = await principalOf(req, ctx.tokens);
-  if (!who) throw new StoreError('unauthenticated', 'Sign in to register for push messages');
-  return who;
-}
+const signedIn = (req: FastifyRequest, ctx: ServerContext) => signedInPrincipal(req, ctx.tokens, 'Sign in to register for push messages');
 
 /** Device tokens for signed-in apps, and delivery of push messages over the live sockets. */
 export const pushRoutes: FastifyPluginAsync<{ ctx: ServerContext; accounts: Accounts; secrets: ServerSecrets }> =

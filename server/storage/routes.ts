@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { StoreError } from '../../src/backend/model';
 import type { ServerContext } from '../context';
-import { principalOf } from '../http/principal';
+import { signedInPrincipal } from '../http/principal';
 import { detectImageType } from './images';
 import { createObjectStore } from './objects';
 
@@ -10,11 +10,7 @@ export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 
 const objectPath = (req: FastifyRequest): string => (req.params as { '*': string })['*'];
 
-async function signedIn(req: FastifyRequest, ctx: ServerContext) {
-  const who = await principalOf(req, ctx.tokens);
-  if (!who) throw new StoreError('unauthenticated', 'Sign in to use file storage');
-  return who;
-}
+const signedIn = (req: FastifyRequest, ctx: ServerContext) => signedInPrincipal(req, ctx.tokens, 'Sign in to use file storage');
 
 const sameToken = (a: string, b: string): boolean =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FieldValue, StoreError, Timestamp } from '../../src/backend/model';
 import { openDatabase } from './db';
 import { DocumentEngine, type CommitResult } from './engine';
@@ -22,6 +22,18 @@ describe('document engine', () => {
     expect(page2).toEqual(['u21', 'u28', 'u35']);
     // A text range only matches texts, never the array or map holding that text.
     expect(ids({ collection: 'users', filters: [{ field: 'gender', op: '>=', value: 'F' }], orders: [] })).toHaveLength(20);
+  });
+
+  it('prepares a query shape once, however often it runs, and still answers after many shapes', () => {
+    const db = openDatabase(':memory:');
+    const e = new DocumentEngine(db);
+    e.commit([{ op: 'set', path: 'c/a', data: { x: 'a', y: 'b' } }]);
+    const prepare = vi.spyOn(db, 'prepare');
+    const byX = (value: string) => e.query({ collection: 'c', filters: [{ field: 'x', op: '==', value }], orders: [] }).length;
+    expect([byX('a'), byX('b'), byX('a')]).toEqual([1, 0, 1]);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 150; i++) e.query({ collection: 'c', filters: [{ field: `f${i}`, op: '==', value: 'a' }], orders: [] });
+    expect(byX('a')).toBe(1);
   });
 
   it('keeps a version per document and aborts a commit whose read document changed', () => {

@@ -28,12 +28,16 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 interface Row { id: string; data: string; version: number }
 
+/** Distinct query shapes kept prepared; the app makes a handful. */
+const MAX_STATEMENTS = 100;
+
 /**
  * Documents on SQLite. Every commit runs synchronously inside one SQLite transaction, so commits
  * are serialized by construction and each one is all-or-nothing; after it, the change feed hears it.
  */
 export class DocumentEngine {
   private readonly listeners = new Set<CommitListener>();
+  private readonly statements = new Map<string, Database.Statement<unknown[], Row>>();
   private readonly stmt;
 
   constructor(private readonly db: Database.Database) {
@@ -53,6 +57,7 @@ export class DocumentEngine {
       upsert: db.prepare('INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version'),
       remove: db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?'),
       nextSeq: db.prepare<[], { seq: number }>('UPDATE store_sequence SET seq = seq + 1 WHERE only = 1 RETURNING seq'),
+      currentSeq: db.prepare<[], { seq: number }>('SELECT seq FROM store_sequence WHERE only = 1'),
     };
   }
 
@@ -65,7 +70,7 @@ export class DocumentEngine {
   query(spec: QuerySpec | PreparedQuery): StoredDoc[] {
     const q = spec instanceof PreparedQuery ? spec : new PreparedQuery(spec);
     const { sql, params } = sqlFor(q);
-    const rows = this.db.prepare<unknown[], Row>(sql).all(...params);
+    const rows = this.statement(sql).all(...params);
     return q.run(rows.map((r) => toDoc(q.spec.collection, r)) as (StoredDoc & { data: Data })[]);
   }
 
@@ -141,7 +146,18 @@ export class DocumentEngine {
   }
 
   private currentSeq(): number {
-    return (this.db.prepare('SELECT seq FROM store_sequence WHERE only = 1').get() as { seq: number }).seq;
+    return this.stmt.currentSeq.get()!.seq;
+  }
+
+  /** A query's statement, prepared once per SQL text; the oldest goes when there are too many. */
+  private statement(sql: string): Database.Statement<unknown[], Row> {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare<unknown[], Row>(sql);
+      this.statements.set(sql, s);
+      if (this.statements.size > MAX_STATEMENTS) this.statements.delete(this.statements.keys().next().value!);
+    }
+    return s;
   }
 }
 

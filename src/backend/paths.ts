@@ -33,14 +33,17 @@ export function parseFieldPath(field: unknown): string[] {
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A new document ID: 20 random characters, as the cloud store makes them. */
-export function autoId(): string {
-  const bytes = new Uint8Array(40);
+/** `length` random letters and digits, every character equally likely. */
+export function randomId(length: number): string {
+  const bytes = new Uint8Array(2 * length);
   let id = '';
-  while (id.length < 20) {
+  while (id.length < length) {
     globalThis.crypto.getRandomValues(bytes);
     // 248 is the largest multiple of 62 below 256: rejecting above it keeps every character equally likely.
-    for (const b of bytes) if (b < 248 && id.length < 20) id += ID_ALPHABET[b % 62];
+    for (const b of bytes) if (b < 248 && id.length < length) id += ID_ALPHABET[b % 62];
   }
   return id;
 }
+
+/** A new document ID: 20 random characters, as the cloud store makes them. */
+export const autoId = (): string => randomId(20);
