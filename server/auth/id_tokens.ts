@@ -4,6 +4,7 @@ import { SignJWT, jwtVerify } from 'jose';
 const ISSUER = 'corvelle';
 const AUDIENCE = 'corvelle';
 export const ID_TOKEN_SECONDS = 3600;
+const CHECKED_TOKENS = 1000;
 
 export interface IdTokenClaims { uid: string; authTime: number; issuedAt: number; expiresAt: number }
 
@@ -11,6 +12,8 @@ export interface IdTokenClaims { uid: string; authTime: number; issuedAt: number
 export class IdTokens {
   // Imported once: jose would otherwise import the raw bytes again on every sign and verify.
   private readonly key: KeyObject;
+  /** Tokens whose signature was checked, newest last: every request carries one, and checking costs. */
+  private readonly checked = new Map<string, IdTokenClaims>();
   constructor(key: Uint8Array, private readonly now: () => number) { this.key = createSecretKey(key); }
 
   async sign(uid: string, email: string, emailVerified: boolean, authTime: number): Promise<string> {
@@ -26,12 +29,17 @@ export class IdTokens {
 
   /** The claims of a valid token, or null for a forged, malformed or expired one. */
   async verify(token: string): Promise<IdTokenClaims | null> {
+    const known = this.checked.get(token);
+    if (known) return this.now() < known.expiresAt ? known : null;
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'], currentDate: new Date(this.now()),
       });
       if (typeof payload.sub !== 'string' || typeof payload.auth_time !== 'number' || typeof payload.iat !== 'number' || typeof payload.exp !== 'number') return null;
-      return { uid: payload.sub, authTime: payload.auth_time, issuedAt: payload.iat, expiresAt: payload.exp * 1000 };
+      const claims = { uid: payload.sub, authTime: payload.auth_time, issuedAt: payload.iat, expiresAt: payload.exp * 1000 };
+      this.checked.set(token, claims);
+      if (this.checked.size > CHECKED_TOKENS) this.checked.delete(this.checked.keys().next().value!);
+      return claims;
     } catch {
       return null;
     }
