@@ -2,6 +2,7 @@ import type { Backend } from '../backend/services';
 import type { AppConfig } from '../app/config';
 import type { Services } from '../app/services';
 import { AppRegistry } from '../app/registry_impl';
+import { defaultAppConfig } from '../app/config_defaults';
 import { createFakeDevice, type FakeDevice } from './fake_device';
 import { FakeUi } from './fake_ui';
 import { FakeNavigator } from './fake_navigator';
@@ -11,11 +12,8 @@ export * from './fake_ui';
 export * from './fake_navigator';
 
 export const testConfig: AppConfig = {
-  backend: 'local',
-  payment: { apiKey: 'MK_TEST_KEY', contractCode: '0000000000', mode: 'TEST', clientIp: '127.0.0.1', clientKind: 'ANDROID' },
-  bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
-  checkMarkIconUrl: '',
-  supportEmail: 'support@corvelle.app',
+  ...defaultAppConfig,
+  payment: { ...defaultAppConfig.payment, apiKey: 'MK_TEST_KEY', contractCode: '0000000000' },
 };
 
 export interface TestServices extends Services {
