@@ -2,27 +2,14 @@
 // fresh temporary data folder for the whole run. Tests find it through CORVELLE_E2E_URL; when that
 // is already set, the tests run against the app at that address and nothing is built or started.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const builtIndex = join(root, 'dist', 'index.html');
-const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
-
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), info.mtimeMs);
-}
+import { appBuildState, projectRoot as root } from '../../server/cli/app_build';
 
 function buildIfNeeded(): void {
   if (process.env.CORVELLE_E2E_SKIP_BUILD) return;
-  const built = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
-  const sources = Math.max(...appSources.map((p) => newestChange(join(root, p))));
-  if (built >= sources) return;
+  if (appBuildState() === 'fresh') return;
   const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('vite build failed');
 }
