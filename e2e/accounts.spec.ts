@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { Page } from '@playwright/test';
 import { createLocalBackend } from '../src/backend/local';
 import type { Backend } from '../src/backend/services';
-import { expect, reachGetStarted, screenNamed, shot, test } from './helpers';
+import { expect, outlastBar, plainBar, reachGetStarted, screenNamed, shot, test, titledBar } from './helpers';
 
 /**
  * A screenshot with Ionic's animations left to finish: sheets and message bars move in with Web
@@ -45,8 +45,6 @@ async function choose(page: Page, testId: string, option: string): Promise<void>
   await expect(popover).toHaveCount(0);
 }
 
-const titledBar = (page: Page) => page.locator('ion-toast.titled-message-bar');
-const plainBar = (page: Page) => page.locator('ion-toast.plain-message-bar');
 
 async function signIn(page: Page, email: string, password: string, rememberMe = false): Promise<void> {
   await page.goto('/login');
@@ -78,6 +76,7 @@ test.describe('registration', () => {
 
   test('a member in Lagos / Agege: the success panel and "Account Created", the mail confirms the address, "Next" opens the login', async ({ page, baseURL }) => {
     const email = uniqueEmail('lagos');
+    await page.clock.install();
     await page.goto('/create-account');
     const screen = screenNamed(page, 'CreateAccountScreen');
     await expect(screen).toBeVisible();
@@ -89,6 +88,10 @@ test.describe('registration', () => {
     await expect(screen.getByText('Please select your birth date')).toBeVisible();
     await shot(page, 'create_account_errors');
 
+    // The picker opens again after a cancel.
+    await page.getByTestId('register-birthDate').click();
+    await page.locator('ion-modal.date-picker-modal').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal.date-picker-modal ion-datetime')).toBeHidden();
     await fillRegistration(page, email, true);
     await expect(page.getByTestId('register-state')).toHaveText(/Lagos/);
     await shot(page, 'create_account_filled');
@@ -118,12 +121,16 @@ test.describe('registration', () => {
     const doc = (await member.store.doc(`users/${user.uid}`).get()).data();
     expect(doc).toMatchObject({ firstName: 'Ada', country: 'Nigeria', state: 'Lagos', lga: 'Agege', gender: 'Female', email });
 
+    // The panel outlasts the bar: "Next" still works once the bar has gone.
+    await outlastBar(page, titledBar(page), 3000);
+    await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Next' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(screenNamed(page, 'LoginScreen')).toBeVisible();
   });
 
-  test('a member in Ghana has no state and no LGA; a check mark on a host that refuses CORS gives way to the packaged one', async ({ page, baseURL }) => {
+  test('a member in Ghana has no state and no LGA; a check mark on a host that refuses CORS gives way to the packaged one', async ({ page, baseURL, pageProblems }) => {
+    pageProblems.expectConsoleError(/blocked by CORS policy|net::ERR_FAILED/);
     const email = uniqueEmail('accra');
     // The same server under another host name is another origin, and it sends no CORS headers.
     const other = new URL(baseURL!);
@@ -190,9 +197,11 @@ test.describe('login', () => {
     await shot(page, 'login_remembered');
   });
 
-  test('a wrong password shows "Login Failed"', async ({ page, baseURL }) => {
+  test('a wrong password shows "Login Failed" for 3 s, and then the right one signs in', async ({ page, baseURL, pageProblems }) => {
+    pageProblems.expectConsoleError(/status of 401/);
     const email = uniqueEmail('wrong');
     await registeredMember(baseURL!, email, 'secret12');
+    await page.clock.install();
     await page.goto('/login');
     await expect(screenNamed(page, 'LoginScreen')).toBeVisible();
     await screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Login', exact: true }).click();
@@ -203,7 +212,12 @@ test.describe('login', () => {
     await expect(titledBar(page)).toContainText('Login Failed');
     await expect(titledBar(page)).toContainText('Please check your credentials and try again.');
     await shotAsShown(page, 'login_failed');
+    // The bar leaves after 3 s and the login is still there and usable.
+    await outlastBar(page, titledBar(page), 3000);
     await expect(screenNamed(page, 'LoginScreen')).toBeVisible();
+    await fill(page, 'login-password', 'secret12');
+    await screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(screenNamed(page, 'HomePageScreen')).toBeVisible();
   });
 });
 
@@ -211,6 +225,7 @@ test.describe('passwords', () => {
   test('forgot password mails a link whose page sets a new password that then signs in', async ({ page, baseURL }) => {
     const email = uniqueEmail('forgot');
     await registeredMember(baseURL!, email, 'secret12');
+    await page.clock.install();
     await page.goto('/login');
     await screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Forgot Password?' }).click();
     const screen = screenNamed(page, 'ForgotPasswordScreen');
@@ -220,6 +235,8 @@ test.describe('passwords', () => {
     await screen.getByRole('button', { name: 'Send Reset Link' }).click();
     await expect(titledBar(page)).toContainText(`A password reset link has been sent to ${email}.`);
     await shotAsShown(page, 'forgot_password_sent');
+    await outlastBar(page, titledBar(page), 3000);
+    await expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeVisible();
 
     const [mail] = await mailsTo(page, email);
     await page.goto(mail.link!);
@@ -247,9 +264,11 @@ test.describe('passwords', () => {
     await shotAsShown(page, 'forgot_password_second_bar');
   });
 
-  test('change password signs in again with the current one, then sets the new one', async ({ page, baseURL }) => {
+  test('change password signs in again with the current one, then sets the new one', async ({ page, baseURL, pageProblems }) => {
+    pageProblems.expectConsoleError(/status of 401/);
     const email = uniqueEmail('change');
     await registeredMember(baseURL!, email, 'secret12');
+    await page.clock.install();
     await signIn(page, email, 'secret12');
     await page.goto('/change-password');
     const screen = screenNamed(page, 'ChangePasswordScreen');
@@ -265,8 +284,9 @@ test.describe('passwords', () => {
     await fill(page, 'change-confirm', 'Changed-12');
     await screen.getByRole('button', { name: 'Change Password' }).click();
     await expect(plainBar(page)).toBeVisible();
-    await expect(screen).toBeVisible();
     await shotAsShown(page, 'change_password_refused');
+    await outlastBar(page, plainBar(page), 4000);
+    await expect(screen).toBeVisible();
 
     await fill(page, 'change-current', 'secret12');
     await screen.getByRole('button', { name: 'Change Password' }).click();
@@ -303,6 +323,7 @@ test.describe('settings', () => {
   test('the profile sheet changes username, e-mail and password', async ({ page, baseURL }) => {
     const email = uniqueEmail('profile');
     const uid = await registeredMember(baseURL!, email, 'secret12');
+    await page.clock.install();
     await signIn(page, email, 'secret12');
     await page.goto('/settings');
     await screenNamed(page, 'SettingsScreen').getByRole('button', { name: 'Profile', exact: true }).click();
@@ -315,6 +336,8 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await expect(plainBar(page)).toContainText('Your details have been updated!');
     await shotAsShown(page, 'settings_profile_saved');
+    await outlastBar(page, plainBar(page), 4000);
+    await expect(page.getByRole('button', { name: 'Save Changes' })).toBeVisible();
 
     const member = nodeBackend(baseURL!);
     await member.auth.signInWithEmailAndPassword(newEmail, 'Another-12');

@@ -2,13 +2,34 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
-/** Every test talks to the server that the global setup started. */
-export const test = base.extend({
+/**
+ * What went wrong in the test's pages: uncaught errors always fail the test; console errors fail
+ * it unless the test said it expects them (a refused request logs one, for instance).
+ */
+export class PageProblems {
+  private readonly expected: RegExp[] = [];
+  readonly seen: string[] = [];
+  expectConsoleError(pattern: RegExp): void { this.expected.push(pattern); }
+  recordUncaught(error: Error): void { this.seen.push(`uncaught: ${error.stack ?? error.message}`); }
+  recordConsoleError(text: string): void {
+    if (!this.expected.some((p) => p.test(text))) this.seen.push(`console error: ${text}`);
+  }
+}
+
+/** Every test talks to the server that the global setup started, and fails on a page that broke. */
+export const test = base.extend<{ pageProblems: PageProblems }>({
   baseURL: async ({}, use) => {
     const url = process.env.CORVELLE_E2E_URL;
     if (!url) throw new Error('CORVELLE_E2E_URL is not set: run the tests through playwright.config.ts');
     await use(url);
   },
+  pageProblems: [async ({ context }, use) => {
+    const problems = new PageProblems();
+    context.on('weberror', (e) => problems.recordUncaught(e.error()));
+    context.on('console', (m) => { if (m.type() === 'error') problems.recordConsoleError(m.text()); });
+    await use(problems);
+    expect(problems.seen, 'the pages reported no errors').toEqual([]);
+  }, { auto: true }],
 });
 export { expect };
 
@@ -29,6 +50,16 @@ export async function launchApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
 }
 
+/**
+ * Moves the page's clock past a message bar's time on screen (its clock must be installed) and
+ * waits for the bar to leave, so that a test can go on to check the screen beneath still works.
+ */
+export async function outlastBar(page: Page, bar: Locator, shownMs: number): Promise<void> {
+  await expect(bar).toBeVisible();
+  await page.clock.runFor(shownMs + 100);
+  await expect(bar).toHaveCount(0);
+}
+
 /** Moves the page's clock on, firing every timer that falls due. */
 export async function passTime(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
@@ -38,6 +69,9 @@ export async function passTime(page: Page, ms: number): Promise<void> {
  * The page of the screen `name`. Screens carry their name as test id; pages that were replaced
  * or lie under the top one may still be in the DOM, hidden, so callers check visibility.
  */
+export const titledBar = (page: Page): Locator => page.locator('ion-toast.titled-message-bar');
+export const plainBar = (page: Page): Locator => page.locator('ion-toast.plain-message-bar');
+
 export function screenNamed(page: Page, name: string): Locator {
   return page.getByTestId(name);
 }

@@ -1,17 +1,20 @@
-import { useCallback, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonAlert, IonButton, IonDatetime, IonModal, IonToast } from '@ionic/react';
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { format, parseISO, startOfDay } from 'date-fns';
 import { modalComponents } from './modal_components';
-import { titledMessageMs, type OpenDatePicker, type OpenDialog, type UiModel } from './ui_model';
+import { titledMessageMs, type OpenDatePicker, type UiModel } from './ui_model';
 import './ui_host.css';
 
 const localIso = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss");
 
 /**
  * Renders what services.ui shows: message bars, dialogs, the date picker and modal widgets.
- * Ionic moves its overlays out of React's tree, so each stays mounted with isOpen toggled until it
- * has finished closing; unmounting one mid-animation breaks React.
+ * Bars and dialogs go through Ionic's controllers: Ionic removes a dismissed overlay's element
+ * itself, which an inline overlay that React later unmounts would trip over.
  */
 export const UiHost = observer(function UiHost({ ui }: { ui: UiModel }) {
   return (
@@ -30,50 +33,61 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiModel }) {
   );
 });
 
+interface ControlledOverlay { present(): Promise<void>; dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> }
+
 /**
- * The overlays of one kind: the current one open, the ones it replaced kept mounted until their
- * dismiss animation ends, so that a new bar or dialog never waits on (or is lost to) the old one.
+ * Presents one overlay at a time through Ionic's controller, which creates, animates and removes
+ * its element outside React's tree. A new item dismisses the one it replaces without waiting.
  */
-function useOverlayList<T extends { id: number }>(current: T | null | undefined) {
-  const [items, setItems] = useState<T[]>([]);
-  if (current && !items.some((i) => i.id === current.id)) setItems([...items, current]);
-  const dismissed = useCallback((id: number) => setItems((xs) => xs.filter((x) => x.id !== id)), []);
-  return { items, dismissed };
+function useControlledOverlay<T extends { id: number }, E extends ControlledOverlay>(
+  item: T | null | undefined, create: (item: T) => Promise<E>, onGone: (item: T) => void,
+): void {
+  const latest = useRef({ create, onGone });
+  latest.current = { create, onGone };
+  useEffect(() => {
+    if (!item) return undefined;
+    let overlay: E | undefined;
+    let replaced = false;
+    void latest.current.create(item).then((created) => {
+      if (replaced) return;
+      overlay = created;
+      void created.onDidDismiss().then(() => latest.current.onGone(item));
+      void created.present();
+    });
+    return () => { replaced = true; void overlay?.dismiss(); };
+  }, [item]);
 }
 
+defineToast();
+defineAlert();
+
 const TitledBarPresenter = observer(function TitledBarPresenter({ ui }: { ui: UiModel }) {
-  const { items, dismissed } = useOverlayList(ui.titledBar);
-  return items.map((bar) => (
-    <IonToast key={bar.id} isOpen={ui.titledBar?.id === bar.id} header={bar.title} message={bar.message}
-      position={bar.position} duration={titledMessageMs} cssClass="titled-message-bar"
-      onDidDismiss={() => { ui.hideBar(bar.id); dismissed(bar.id); }} />
-  ));
+  useControlledOverlay(ui.titledBar, (bar) => toastController.create({
+    header: bar.title, message: bar.message, position: bar.position, duration: titledMessageMs, cssClass: 'titled-message-bar',
+  }), (bar) => ui.hideBar(bar.id));
+  return null;
 });
 
 const PlainBarPresenter = observer(function PlainBarPresenter({ ui }: { ui: UiModel }) {
-  const { items, dismissed } = useOverlayList(ui.plainBar);
-  return items.map((bar) => (
-    <IonToast key={bar.id} isOpen={ui.plainBar?.id === bar.id} message={bar.text} position="bottom"
-      duration={bar.durationMs} cssClass={['plain-message-bar', `bar-${bar.color ?? 'default'}`]}
-      onDidDismiss={() => { ui.hideBar(bar.id); dismissed(bar.id); }} />
-  ));
+  useControlledOverlay(ui.plainBar, (bar) => toastController.create({
+    message: bar.text, position: 'bottom', duration: bar.durationMs, cssClass: ['plain-message-bar', `bar-${bar.color ?? 'default'}`],
+  }), (bar) => ui.hideBar(bar.id));
+  return null;
 });
 
+/** The first open dialog; closed from outside (the back button) it is taken down too, and resolves once. */
 const DialogPresenter = observer(function DialogPresenter({ ui }: { ui: UiModel }) {
-  const { items, dismissed } = useOverlayList(ui.dialogs[0]);
-  return items.map((dialog) => <DialogAlert key={dialog.id} dialog={dialog} open={ui.dialogs[0]?.id === dialog.id}
-    onGone={() => dismissed(dialog.id)} />);
+  const pressed = useRef(new Map<number, string>());
+  useControlledOverlay(ui.dialogs[0], (dialog) => alertController.create({
+    header: dialog.title, message: dialog.message, cssClass: 'app-dialog',
+    buttons: dialog.buttons.map((text) => ({ text, handler: () => { pressed.current.set(dialog.id, text); } })),
+  }), (dialog) => {
+    const button = pressed.current.get(dialog.id);
+    pressed.current.delete(dialog.id);
+    dialog.resolve(button);
+  });
+  return null;
 });
-
-/** One dialog; closed from outside (the back button) it is taken down too, and resolves once. */
-function DialogAlert({ dialog, open, onGone }: { dialog: OpenDialog; open: boolean; onGone: () => void }) {
-  const pressed = useRef<string | undefined>(undefined);
-  return (
-    <IonAlert isOpen={open} header={dialog.title} message={dialog.message} cssClass="app-dialog"
-      buttons={dialog.buttons.map((text) => ({ text, handler: () => { pressed.current = text; } }))}
-      onDidDismiss={() => { dialog.resolve(pressed.current); onGone(); }} />
-  );
-}
 
 function DatePicker({ picker }: { picker: OpenDatePicker }) {
   const [value, setValue] = useState(localIso(startOfDay(picker.initial)));
