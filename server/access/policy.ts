@@ -1,4 +1,4 @@
-import { Collections, Timestamp } from '../../src/backend/model';
+import { Collections, minimumMemberAge, textLength, Timestamp, userTextLimits } from '../../src/backend/model';
 import type { FilterSpec } from '../../src/backend/query';
 import type { Data } from '../../src/backend/services';
 import { ownField, valuesEqual } from '../../src/backend/values';
@@ -53,9 +53,18 @@ function otherMemberUpdate(who: Who, before: Data, after: Data): boolean {
 /** Kept by the administration tool, never by the member: no part of the app writes them. */
 const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name'];
 
+/** A value the owner may store in `field`: profile texts within their limits, an adult's age. */
+function validOwnValue(field: string, value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (Object.hasOwn(userTextLimits, field)) return isText(value) && textLength(value) <= userTextLimits[field as keyof typeof userTextLimits];
+  if (field === 'age') return isNumber(value) && value >= minimumMemberAge;
+  return true;
+}
+
 /** The owner's own user document: any field but the administered ones, and a suspension is never lifted. */
 function ownerChange(before: Data, after: Data): boolean {
   return changedFields(before, after).every((field) => {
+    if (!validOwnValue(field, get(after, field))) return false;
     if (field !== 'isSuspended') return !ADMINISTERED_FIELDS.includes(field);
     const was = get(before, field);
     return (was === undefined || was === false) && get(after, field) === true;

@@ -1,7 +1,13 @@
 import { makeAutoObservable } from 'mobx';
 
+import { textLength } from '../backend/model';
+
 /** A field validator: the message to show under the field, or null when valid. */
 export type Validator = () => string | null;
+
+/** The message for a text longer than `limit` characters, or null. */
+export const tooLongError = (text: string, what: string, limit: number): string | null =>
+  textLength(text) > limit ? `${what} must be at most ${limit} characters` : null;
 
 /** Validates a form's fields only when asked (on submit) and keeps each field's message. */
 export class FormKey {

@@ -13,6 +13,15 @@ export const Collections = {
   reports: 'reports',
 } as const;
 
+/** The longest text, in characters, a member may keep in these profile fields. */
+export const userTextLimits = { firstName: 50, lastName: 50, username: 30, phoneNumber: 20 } as const;
+export type LimitedUserField = keyof typeof userTextLimits;
+/** Corvelle is for adults only. */
+export const minimumMemberAge = 18;
+
+/** Length in characters as a member counts them (code points, so an emoji is one). */
+export const textLength = (text: string): number => [...text].length;
+
 export const StoragePrefixes = { photos: 'photos', profilePictures: 'profile_pictures' } as const;
 
 /** The store's date-time value, with second and nanosecond precision. */

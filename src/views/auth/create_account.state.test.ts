@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/model';
-import { _CreateAccountScreenState, formatBirthDate, statesWithLgas } from './create_account.state';
+import { addDays, startOfDay, subYears } from 'date-fns';
+import { _CreateAccountScreenState, formatBirthDate, statesWithLgas, underageMessage } from './create_account.state';
 import { newMember, startTestServer, type Member, type Server } from './accounts_fixture';
 
 let server: Server;
@@ -76,6 +77,38 @@ describe('the form', () => {
     expect(state._formKey.errorOf('lga')).toBeNull();
     expect(m.services.ui.messages).toEqual([]);
     expect(m.backend.auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    { case: 'born today', years: 0, days: 0, message: underageMessage },
+    { case: '18 tomorrow', years: 18, days: -1, message: underageMessage },
+    { case: '18 today', years: 18, days: 0, message: null },
+  ])('a birth date that makes the member $case: $message', async ({ years, days, message }) => {
+    const m = newMember(server);
+    const state = filledForm(m, uniqueEmail());
+    const today = startOfDay(new Date());
+    await pick(state, m, addDays(subYears(today, years), -days));
+    await state._submit();
+    expect(state._formKey.errorOf('birthDate')).toBe(message);
+    if (message) expect(m.backend.auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    { field: 'firstName', limit: 50, message: 'First name must be at most 50 characters' },
+    { field: 'lastName', limit: 50, message: 'Last name must be at most 50 characters' },
+    { field: 'username', limit: 30, message: 'Username must be at most 30 characters' },
+    { field: 'phone', limit: 20, message: 'Phone number must be at most 20 characters' },
+  ] as const)('$field takes $limit characters (blanks around them not counted), and refuses one more', async ({ field, limit, message }) => {
+    const m = newMember(server);
+    const state = filledForm(m, uniqueEmail());
+    const controller = { firstName: state._firstNameController, lastName: state._lastNameController,
+      username: state._usernameController, phone: state._phoneController }[field];
+    controller.setText(` ${'7'.repeat(limit)} `);
+    state._formKey.validate();
+    expect(state._formKey.errorOf(field)).toBeNull();
+    controller.setText('7'.repeat(limit + 1));
+    state._formKey.validate();
+    expect(state._formKey.errorOf(field)).toBe(message);
   });
 
   it('the birth-date picker: 1 Jan 2000 at first, then the picked date; cancel keeps it; shown as d/m/yyyy', async () => {

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { format, startOfDay } from 'date-fns';
-import { Timestamp, userDocPath, type Gender } from '../../backend/model';
-import { FormKey } from '../../app/forms';
+import { minimumMemberAge, Timestamp, userDocPath, userTextLimits, type Gender, type LimitedUserField } from '../../backend/model';
+import { FormKey, tooLongError } from '../../app/forms';
 import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
 import { TextController } from '../../app/text_controller';
@@ -41,6 +41,12 @@ const verificationMessage = (typedEmail: string): string =>
 const required = (controller: TextController, message: string) => () =>
   controller.text.trim() === '' ? message : null;
 
+/** Required, and no longer than the field's limit once trimmed (the form stores it trimmed). */
+const requiredWithin = (controller: TextController, message: string, field: LimitedUserField, what: string) => () =>
+  required(controller, message)() ?? tooLongError(controller.text.trim(), what, userTextLimits[field]);
+
+export const underageMessage = `You must be at least ${minimumMemberAge} years old to join Corvelle.`;
+
 export class _CreateAccountScreenState {
   readonly _formKey = new FormKey();
   readonly _firstNameController = new TextController();
@@ -68,12 +74,12 @@ export class _CreateAccountScreenState {
       _emailController: false, _phoneController: false, _passwordController: false,
     }, { autoBind: true });
     const form = this._formKey;
-    form.register('firstName', required(this._firstNameController, 'Please enter your first name'));
-    form.register('lastName', required(this._lastNameController, 'Please enter your last name'));
-    form.register('username', required(this._usernameController, 'Please enter a username'));
-    form.register('birthDate', () => this._selectedBirthDate ? null : 'Please select your birth date');
+    form.register('firstName', requiredWithin(this._firstNameController, 'Please enter your first name', 'firstName', 'First name'));
+    form.register('lastName', requiredWithin(this._lastNameController, 'Please enter your last name', 'lastName', 'Last name'));
+    form.register('username', requiredWithin(this._usernameController, 'Please enter a username', 'username', 'Username'));
+    form.register('birthDate', () => this._birthDateError());
     form.register('email', () => emailFieldError(this._emailController.text, 'Please enter your email address'));
-    form.register('phone', required(this._phoneController, 'Please enter your phone number'));
+    form.register('phone', requiredWithin(this._phoneController, 'Please enter your phone number', 'phoneNumber', 'Phone number'));
     form.register('state', () => this._states.length > 0 && this._selectedState === '' ? 'Please select a state' : null);
     form.register('lga', () => this._lgas.length > 0 && this._selectedLga === '' ? 'Please select an LGA' : null);
     form.register('password', required(this._passwordController, 'Please enter your password'));
@@ -82,6 +88,11 @@ export class _CreateAccountScreenState {
 
   initState(): void {}
   dispose(): void {}
+
+  private _birthDateError(): string | null {
+    if (!this._selectedBirthDate) return 'Please select your birth date';
+    return ageOn(this._selectedBirthDate, new Date()) < minimumMemberAge ? underageMessage : null;
+  }
 
   get birthDateText(): string {
     return this._selectedBirthDate ? formatBirthDate(this._selectedBirthDate) : '';

@@ -8,7 +8,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { TextController } from '../../app/text_controller';
 import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
-import type { Gender } from '../../backend/model';
+import { userTextLimits, type Gender } from '../../backend/model';
 import { AccountTitle } from './account_title';
 import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
 import { _CreateAccountScreenState } from './create_account.state';
@@ -29,15 +29,15 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
 
   const _buildHeader = () => <h1 className="title-large account-heading small">Sign up to get started with finding your partner</h1>;
 
-  const _buildTextField = (controller: TextController, hint: string, field: string,
-    type: OutlinedFieldProps['type'] = 'text') => (
-    <OutlinedField controller={controller} hint={hint} error={form.errorOf(field)} type={type} testId={`register-${field}`} />
-  );
+  const _buildTextField = (label: string, controller: TextController, hint: string, field: string,
+    type: OutlinedFieldProps['type'] = 'text', maxLength?: number) => labelled(label,
+    <OutlinedField controller={controller} hint={hint} name={label} maxLength={maxLength} error={form.errorOf(field)}
+      type={type} testId={`register-${field}`} />);
 
-  const _buildDropdown = <T extends string>(hint: string, options: readonly T[], onChange: (value: T) => void,
+  const _buildDropdown = <T extends string>(label: string, hint: string, options: readonly T[], onChange: (value: T) => void,
     value: string, field: string) => {
     const error = form.errorOf(field);
-    return (
+    return labelled(label,
       <>
         <IonSelect
           className={`account-field${error ? ' ion-invalid ion-touched' : ''}`}
@@ -45,7 +45,7 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
           mode="md"
           interface="popover"
           justify="space-between"
-          aria-label={hint}
+          aria-label={label}
           placeholder={hint}
           value={value === '' ? undefined : value}
           data-testid={`register-${field}`}
@@ -54,15 +54,15 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
           {options.map((o) => <IonSelectOption key={o} value={o}>{o}</IonSelectOption>)}
         </IonSelect>
         {error && <div className="account-error">{error}</div>}
-      </>
+      </>,
     );
   };
 
   const _buildBirthDatePicker = () => {
     const error = form.errorOf('birthDate');
     // The field is read-only: a tap anywhere on it opens the date picker instead of a keyboard.
-    return (
-      <div className="birth-date" role="button" tabIndex={0} data-testid="register-birthDate"
+    return labelled('Birth Date',
+      <div className="birth-date" role="button" tabIndex={0} aria-label="Birth Date" data-testid="register-birthDate"
         onClick={() => void state._pickBirthDate()}
         onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') void state._pickBirthDate(); }}>
         <IonInput
@@ -79,16 +79,19 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
         >
           <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
         </IonInput>
-      </div>
+      </div>,
     );
   };
 
-  const labelled = (label: string, field: ReactNode) => (
-    <>
-      <label className="body-large account-label">{label}</label>
-      {field}
-    </>
-  );
+  // The label above a field is shown only; the field itself carries it as its accessible name.
+  function labelled(label: string, field: ReactNode) {
+    return (
+      <>
+        <div className="body-large account-label" aria-hidden="true">{label}</div>
+        {field}
+      </>
+    );
+  }
 
   return (
     <IonPage data-testid="CreateAccountScreen">
@@ -104,19 +107,19 @@ export const CreateAccountScreen = observer(function CreateAccountScreen() {
       <IonContent className="ion-padding account-content">
         <form ref={formRef} onSubmit={(e) => { e.preventDefault(); void state._submit(); }} noValidate>
           {_buildHeader()}
-          {labelled('First Name', _buildTextField(state._firstNameController, '--Enter your first name--', 'firstName'))}
-          {labelled('Last Name', _buildTextField(state._lastNameController, '--Enter your last name--', 'lastName'))}
-          {labelled('Username', _buildTextField(state._usernameController, '--Enter your username--', 'username'))}
-          {labelled('Birth Date', _buildBirthDatePicker())}
-          {labelled('Gender', _buildDropdown<Gender>('--Select Gender--', state._genders, state.onGenderChanged, state._selectedGender, 'gender'))}
-          {labelled('Email', _buildTextField(state._emailController, '--Enter your email address--', 'email', 'email'))}
-          {labelled('Phone Number', _buildTextField(state._phoneController, '--Enter your phone number--', 'phone', 'tel'))}
-          {labelled('Country', _buildDropdown('--Select Country--', state._countries, state.onCountryChanged, state._selectedCountry, 'country'))}
+          {_buildTextField('First Name', state._firstNameController, '--Enter your first name--', 'firstName', 'text', userTextLimits.firstName)}
+          {_buildTextField('Last Name', state._lastNameController, '--Enter your last name--', 'lastName', 'text', userTextLimits.lastName)}
+          {_buildTextField('Username', state._usernameController, '--Enter your username--', 'username', 'text', userTextLimits.username)}
+          {_buildBirthDatePicker()}
+          {_buildDropdown<Gender>('Gender', '--Select Gender--', state._genders, state.onGenderChanged, state._selectedGender, 'gender')}
+          {_buildTextField('Email', state._emailController, '--Enter your email address--', 'email', 'email')}
+          {_buildTextField('Phone Number', state._phoneController, '--Enter your phone number--', 'phone', 'tel', userTextLimits.phoneNumber)}
+          {_buildDropdown('Country', '--Select Country--', state._countries, state.onCountryChanged, state._selectedCountry, 'country')}
           {state._states.length > 0 &&
-            labelled('State', _buildDropdown('--Select State--', state._states, state.onStateChanged, state._selectedState, 'state'))}
+            _buildDropdown('State', '--Select State--', state._states, state.onStateChanged, state._selectedState, 'state')}
           {state._lgas.length > 0 &&
-            labelled('Local Government Area', _buildDropdown('--Select LGA--', state._lgas, state.onLgaChanged, state._selectedLga, 'lga'))}
-          {labelled('Password', _buildTextField(state._passwordController, '--Enter your password--', 'password', 'password'))}
+            _buildDropdown('Local Government Area', '--Select LGA--', state._lgas, state.onLgaChanged, state._selectedLga, 'lga')}
+          {_buildTextField('Password', state._passwordController, '--Enter your password--', 'password', 'password')}
           <div className="register-submit">
             {state._isRegistering ? (
               <>

@@ -35,7 +35,7 @@ describe('the e-mail check', () => {
 
   it('the field message: empty, blanks only, malformed, and blanks around a good address', () => {
     expect(emailFieldError('', 'Please enter your email')).toBe('Please enter your email');
-    expect(emailFieldError('   ', 'Please enter your email')).toBe('Please enter your email');
+    expect(emailFieldError('   ', 'Please enter your email')).toBe('Invalid email address');
     expect(emailFieldError('ada@example', 'Please enter your email')).toBe('Invalid email address');
     expect(emailFieldError('  ada@example.com  ', 'Please enter your email')).toBeNull();
   });

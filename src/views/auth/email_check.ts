@@ -9,11 +9,10 @@ export function isValidEmail(text: string): boolean {
 }
 
 /**
- * The message for an e-mail field, or null when it passes. Blanks around the address are ignored,
- * since the forms trim the address before they use it.
+ * The message for an e-mail field, or null when it passes. Only a field with nothing in it is
+ * empty; blanks around an address are ignored, since the forms trim it before they use it.
  */
 export function emailFieldError(text: string, emptyMessage: string): string | null {
-  const address = text.trim();
-  if (address === '') return emptyMessage;
-  return isValidEmail(address) ? null : 'Invalid email address';
+  if (text === '') return emptyMessage;
+  return isValidEmail(text.trim()) ? null : 'Invalid email address';
 }

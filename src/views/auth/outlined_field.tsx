@@ -8,6 +8,10 @@ export interface OutlinedFieldProps {
   hint: string;
   /** The floating label inside the outline; forms that show their label above the field leave it out. */
   label?: string;
+  /** What assistive technology calls the field: the label above it, when it has one there. */
+  name?: string;
+  /** The most characters the field takes; a counter under it says how many are left. */
+  maxLength?: number;
   error: string | null;
   type?: 'text' | 'email' | 'tel' | 'password';
   testId?: string;
@@ -17,7 +21,7 @@ const inputModes = { text: 'text', email: 'email', tel: 'tel', password: 'text' 
 
 /** One outlined, one-line text field bound to a text controller, its message shown under it. */
 export const OutlinedField = observer(function OutlinedField(props: OutlinedFieldProps) {
-  const { controller, hint, label, error, type = 'text', testId } = props;
+  const { controller, hint, label, name, maxLength, error, type = 'text', testId } = props;
   return (
     <IonInput
       className={`account-field${error ? ' ion-invalid ion-touched' : ''}`}
@@ -25,7 +29,9 @@ export const OutlinedField = observer(function OutlinedField(props: OutlinedFiel
       mode="md"
       label={label}
       labelPlacement={label ? 'floating' : undefined}
-      aria-label={label ?? hint}
+      aria-label={name ?? label ?? hint}
+      maxlength={maxLength}
+      counter={maxLength !== undefined}
       placeholder={hint}
       type={type}
       inputmode={inputModes[type]}

@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useScreenState, useServices } from '../../app/hooks';
+import { userTextLimits } from '../../backend/model';
 import { OutlinedField } from '../auth/outlined_field';
 import { _ProfileSettingsScreenState } from './settings.state';
 
@@ -13,7 +14,7 @@ export const ProfileSettingsScreen = observer(function ProfileSettingsScreen() {
     <form className="settings-page" noValidate onSubmit={(e) => { e.preventDefault(); void state._saveChanges(); }}>
       <p className="profile-settings-intro">Update your details:</p>
       <OutlinedField controller={state._usernameController} label="Username" hint="Enter your username"
-        error={form.errorOf('username')} testId="profile-username" />
+        maxLength={userTextLimits.username} error={form.errorOf('username')} testId="profile-username" />
       <OutlinedField controller={state._emailController} label="Email" hint="Enter your email" type="email"
         error={form.errorOf('email')} testId="profile-email" />
       <OutlinedField controller={state._newPasswordController} label="New Password" hint="Enter a new password" type="password"

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { FieldValue, userDocPath } from '../../backend/model';
-import { FormKey } from '../../app/forms';
+import { FieldValue, userDocPath, userTextLimits } from '../../backend/model';
+import { FormKey, tooLongError } from '../../app/forms';
 import type { Services } from '../../app/services';
 import { TextController } from '../../app/text_controller';
 
@@ -16,7 +16,8 @@ export class _ProfileSettingsScreenState {
       widget: false, services: false, _formKey: false,
       _usernameController: false, _emailController: false, _newPasswordController: false,
     }, { autoBind: true });
-    this._formKey.register('username', () => this._usernameController.text === '' ? 'Please enter a username' : null);
+    this._formKey.register('username', () => this._usernameController.text === '' ? 'Please enter a username'
+      : tooLongError(this._usernameController.text, 'Username', userTextLimits.username));
     this._formKey.register('email', () => this._emailController.text.includes('@') ? null : 'Please enter a valid email address');
     this._formKey.register('newPassword', () => this._newPasswordController.text === '' ? 'Please enter a new password' : null);
   }
