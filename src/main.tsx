@@ -35,10 +35,10 @@ main({
     });
   },
   initializeBackend: (config) => loadBackend(config),
-  runApp({ config, backend }) {
+  runApp({ config, backend, session }) {
     navigator.setOverlayCloser(() => ui.closeTop() || closeTopIonicOverlay());
     navigator.start(window.location.pathname, bindBrowserHistory(navigator));
-    root.render(<MyApp services={{ backend, device, ui, navigator, registry, config }} />);
+    root.render(<MyApp services={{ backend, device, ui, navigator, registry, config, session }} />);
   },
 }).catch((e: unknown) => {
   device.log.debug(`Error starting the app: ${String(e)}`);

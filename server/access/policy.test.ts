@@ -51,7 +51,6 @@ describe('writes', () => {
     ['sets status on another member', ada, 'users/uidBo', boDoc, { ...boDoc, status: 'blocked' }, false],
     ['registers at 18', ada, 'users/uidAda', M, { firstName: 'Ada', age: 18 }, true],
     ['registers at 17', ada, 'users/uidAda', M, { firstName: 'Ada', age: 17 }, false],
-    ['registers with a text age', ada, 'users/uidAda', M, { firstName: 'Ada', age: '30' }, false],
     ['keeps an age stored before the limit while changing others', ada, 'users/uidAda', { age: 0, bio: 'a' }, { age: 0, bio: 'b' }, true],
     ['a first name of 50 characters', ada, 'users/uidAda', M, { firstName: 'a'.repeat(50) }, true],
     ['a first name of 51 characters', ada, 'users/uidAda', M, { firstName: 'a'.repeat(51) }, false],

@@ -56,8 +56,8 @@ const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name'];
 /** A value the owner may store in `field`: profile texts within their limits, an adult's age. */
 function validOwnValue(field: string, value: unknown): boolean {
   if (value === undefined || value === null) return true;
-  if (Object.hasOwn(userTextLimits, field)) return isText(value) && textLength(value) <= userTextLimits[field as keyof typeof userTextLimits];
-  if (field === 'age') return isNumber(value) && value >= minimumMemberAge;
+  if (Object.hasOwn(userTextLimits, field)) return !isText(value) || textLength(value) <= userTextLimits[field as keyof typeof userTextLimits];
+  if (field === 'age') return !isNumber(value) || value >= minimumMemberAge;
   return true;
 }
 

@@ -4,6 +4,7 @@ import type { AppConfig } from './config';
 import type { AppNavigator } from './navigator';
 import type { Registry } from './registry';
 import type { Ui } from './ui';
+import type { SessionStore } from '../stores/session_store';
 
 /** Everything a screen's state may use; passed by React context, faked in tests. */
 export interface Services {
@@ -13,4 +14,6 @@ export interface Services {
   navigator: AppNavigator;
   registry: Registry;
   config: AppConfig;
+  /** The signed-in member, shared by every screen. */
+  session: SessionStore;
 }

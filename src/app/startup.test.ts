@@ -39,6 +39,8 @@ function setUp(remembered: { rememberMe?: boolean; email?: string; password?: st
   const signIns: [string, string][] = [];
   const signIn = step('signIn');
   const auth = {
+    currentUser: null,
+    onAuthStateChanged: () => () => {},
     async signInWithEmailAndPassword(email: string, password: string) {
       signIns.push([email, password]);
       await signIn();

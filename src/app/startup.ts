@@ -4,7 +4,7 @@ import type { Device } from '../platform/device';
 import { AuthController } from '../controller/auth_controller';
 import type { AppConfig } from './config';
 import type { Registry } from './registry';
-import { rememberMeKey, rememberedEmailKey, rememberedPasswordKey } from '../views/auth/login.state';
+import { SessionStore, type RememberedLogin } from '../stores/session_store';
 
 /** What start-up brings up; main.tsx supplies the real pieces, tests supply fakes. */
 export interface StartupEnvironment {
@@ -15,7 +15,7 @@ export interface StartupEnvironment {
   /** Connects the backend the settings name. */
   initializeBackend(config: AppConfig): Promise<Backend>;
   /** Shows the application frame. */
-  runApp(started: { config: AppConfig; backend: Backend }): void | Promise<void>;
+  runApp(started: { config: AppConfig; backend: Backend; session: SessionStore }): void | Promise<void>;
 }
 
 /**
@@ -34,26 +34,22 @@ export async function main(env: StartupEnvironment): Promise<void> {
   const config = await env.initializeUi();
   await goOnAfterFailure(log, 'Error initializing ads', () => device.ads.initialize());
   const backend = await env.initializeBackend(config);
+  const session = new SessionStore(backend, device);
 
-  let rememberMe = false;
-  let email: string | null = null;
-  await goOnAfterFailure(log, 'Error reading remembered login', async () => {
-    rememberMe = (await device.preferences.getBool(rememberMeKey)) ?? false;
-    email = await device.secureStore.read(rememberedEmailKey);
-  });
-
-  if (rememberMe && email !== null) await restoreSignIn(env, backend, email);
+  let remembered: RememberedLogin | undefined;
+  await goOnAfterFailure(log, 'Error reading remembered login', async () => { remembered = await session.readRememberedLogin(); });
+  if (remembered?.rememberMe && remembered.email !== null) await restoreSignIn(env, backend, remembered);
 
   await _initializeNotifications(device, backend);
   registry.put(new AuthController());
-  await env.runApp({ config, backend });
+  session.start();
+  await env.runApp({ config, backend, session });
 }
 
-async function restoreSignIn(env: StartupEnvironment, backend: Backend, email: string): Promise<void> {
+async function restoreSignIn(env: StartupEnvironment, backend: Backend, remembered: RememberedLogin): Promise<void> {
   try {
-    const password = await env.device.secureStore.read(rememberedPasswordKey);
-    if (password === null) throw new Error('No remembered password');
-    await backend.auth.signInWithEmailAndPassword(email, password);
+    if (remembered.email === null || remembered.password === null) throw new Error('No remembered password');
+    await backend.auth.signInWithEmailAndPassword(remembered.email, remembered.password);
   } catch (e) {
     env.device.log.debug(`Error during auto-login: ${String(e)}`);
   }

@@ -6,6 +6,7 @@ import { defaultAppConfig } from '../app/config_defaults';
 import { createFakeDevice, type FakeDevice } from './fake_device';
 import { FakeUi } from './fake_ui';
 import { FakeNavigator } from './fake_navigator';
+import { SessionStore } from '../stores/session_store';
 
 export * from './fake_device';
 export * from './fake_ui';
@@ -29,9 +30,12 @@ const missingBackend = new Proxy({} as Backend, {
 export function createTestServices(overrides: {
   backend?: Backend; device?: Partial<FakeDevice>; ui?: FakeUi; navigator?: FakeNavigator; config?: Partial<AppConfig>;
 } = {}): TestServices {
+  const backend = overrides.backend ?? missingBackend;
+  const device = createFakeDevice(overrides.device);
   return {
-    backend: overrides.backend ?? missingBackend,
-    device: createFakeDevice(overrides.device),
+    backend,
+    device,
+    session: new SessionStore(backend, device),
     ui: overrides.ui ?? new FakeUi(),
     navigator: overrides.navigator ?? new FakeNavigator(),
     registry: new AppRegistry(),

@@ -1,19 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { userDocPath } from '../../backend/model';
-import type { PushMessaging } from '../../backend/services';
 import { FormKey } from '../../app/forms';
 import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
 import { TextController } from '../../app/text_controller';
 import { emailFieldError } from './email_check';
-
-export const rememberMeKey = 'rememberMe';
-export const rememberedEmailKey = 'email';
-export const rememberedPasswordKey = 'password';
-
-// The token-refresh subscription lives for the process: one per messaging service, however
-// often the login screen opens.
-const tokenRefreshSubscribed = new WeakSet<PushMessaging>();
 
 export class _LoginScreenState {
   readonly _formKey = new FormKey();
@@ -45,16 +36,14 @@ export class _LoginScreenState {
   private _setLoading(value: boolean): void { this._isLoading = value; }
 
   async _loadRememberMePreference(): Promise<void> {
-    const { preferences, secureStore, log } = this.services.device;
     try {
-      const rememberMe = (await preferences.getBool(rememberMeKey)) ?? false;
+      const { rememberMe, email, password } = await this.services.session.readRememberedLogin();
       this.setRememberMe(rememberMe);
       if (!rememberMe) return;
-      const [email, password] = await Promise.all([secureStore.read(rememberedEmailKey), secureStore.read(rememberedPasswordKey)]);
       this._emailController.setText(email ?? '');
       this._passwordController.setText(password ?? '');
     } catch (e) {
-      log.debug(`Error loading remembered login: ${String(e)}`);
+      this.services.device.log.debug(`Error loading remembered login: ${String(e)}`);
     }
   }
 
@@ -68,43 +57,27 @@ export class _LoginScreenState {
     }
   }
 
-  listenForTokenRefresh(): void {
-    const { backend, device } = this.services;
-    if (tokenRefreshSubscribed.has(backend.messaging)) return;
-    tokenRefreshSubscribed.add(backend.messaging);
-    backend.messaging.onTokenRefresh((token) => {
-      const user = backend.auth.currentUser;
-      if (!user) return;
-      backend.store.doc(userDocPath(user.uid)).set({ fcmToken: token }, { merge: true })
-        .then(() => device.log.debug('FCM token refreshed and stored in Firestore'))
-        .catch((e) => device.log.debug(`Error storing refreshed FCM token: ${String(e)}`));
-    });
-  }
+  /** The subscription outlives the screen: the session keeps one for the process. */
+  listenForTokenRefresh(): void { this.services.session.followTokenRefresh(); }
 
   async _login(): Promise<void> {
     if (this._isLoading || !this._formKey.validate()) return;
-    const { backend, device, ui, navigator } = this.services;
+    const { backend, device, ui, navigator, session } = this.services;
     this._setLoading(true);
     try {
       const email = this._emailController.text.trim();
       const password = this._passwordController.text.trim();
       const { user } = await backend.auth.signInWithEmailAndPassword(email, password);
       if (!user) return;
-      const ref = backend.store.doc(userDocPath(user.uid));
-      const snapshot = await ref.get();
+      const snapshot = await backend.store.doc(userDocPath(user.uid)).get();
       if (!snapshot.exists) {
         device.log.debug('User document does not exist');
         ui.showTitledMessage('Error', 'User data not found.');
         return;
       }
-      if (!Object.hasOwn(snapshot.data() ?? {}, 'fcmToken')) {
-        const token = await backend.messaging.getToken();
-        if (token) {
-          await ref.set({ fcmToken: token }, { merge: true });
-          device.log.debug('FCM token added to Firestore');
-        }
-      }
-      this._rememberLogin(email, password);
+      await session.storePushTokenIfMissing(user.uid, snapshot.data() ?? {});
+      session.rememberLogin(this._rememberMe, email, password)
+        .catch((e) => device.log.debug(`Error saving remembered login: ${String(e)}`));
       navigator.replaceAll(screen('HomePageScreen'));
     } catch (e) {
       ui.showTitledMessage('Login Failed', 'Please check your credentials and try again.');
@@ -112,20 +85,5 @@ export class _LoginScreenState {
     } finally {
       this._setLoading(false);
     }
-  }
-
-  /**
-   * Stores or forgets the credentials in the background; the password only in the secure store.
-   * "rememberMe" is set only once both credentials are stored, and cleared before they go, so a
-   * failed write never leaves a start-up restore pointing at missing credentials.
-   */
-  private _rememberLogin(email: string, password: string): void {
-    const { preferences, secureStore, log } = this.services.device;
-    const saved = this._rememberMe
-      ? Promise.all([secureStore.write(rememberedEmailKey, email), secureStore.write(rememberedPasswordKey, password)])
-        .then(() => preferences.setBool(rememberMeKey, true))
-      : preferences.setBool(rememberMeKey, false)
-        .then(() => Promise.all([secureStore.delete(rememberedEmailKey), secureStore.delete(rememberedPasswordKey)]));
-    saved.catch((e) => log.debug(`Error saving remembered login: ${String(e)}`));
   }
 }

@@ -28,11 +28,11 @@ export class _ProfileSettingsScreenState {
   private _setSaving(value: boolean): void { this._isSaving = value; }
 
   async _fetchUserData(): Promise<void> {
-    const { backend, device } = this.services;
+    const { backend, device, session } = this.services;
     const user = backend.auth.currentUser;
     if (!user) return;
     try {
-      const username = (await backend.store.doc(userDocPath(user.uid)).get()).get('username');
+      const username = (await session.ownProfile())?.username;
       if (typeof username !== 'string') return;
       this._usernameController.setText(username);
       this._emailController.setText(user.email ?? '');
