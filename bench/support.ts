@@ -1,18 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createLocalBackend } from '../src/backend/local';
 import type { Backend } from '../src/backend/services';
-import { openDatabase } from '../server/store/db';
-import { errorHandler } from '../server/http/errors';
-import { storeRoutes } from '../server/http/store_routes';
-import { liveSocket } from '../server/live/socket';
-import { createLiveHub } from '../server/live/hub';
-import { createAccessPolicy } from '../server/access/policy';
+import { buildServer } from '../server/app';
 import type { ServerContext } from '../server/context';
-import { createAccounts } from '../server/auth/accounts';
-import { loadServerSecrets } from '../server/auth/secrets';
-import { createMailer } from '../server/mail/mailer';
+import { readSettings } from '../server/settings';
 
 /** One line of the table: a figure, its floor measured in the same run, and the target it is held to. */
 export interface Row { figure: string; value: number; floor: number; unit: string; target: string; higherIsBetter?: boolean }
@@ -46,26 +38,17 @@ export async function signedIn(url: string, email: string): Promise<Backend> {
 }
 
 /**
- * The store routes on a Fastify server of their own, next to a bare route that parses the same
- * body and answers at once: the floor of the network figures. Requests carry a real ID token of a
- * real account (`token`, for `uid`), so the figures include the token check.
+ * The whole server as `npm start` builds it, with a bare route beside it that parses the same body
+ * and answers at once: the floor of the network figures. Requests carry a real ID token of a real
+ * account (`token`, for `uid`), so the figures include the token check.
  */
 export async function storeServer(email: string, dataDir: string): Promise<{ app: FastifyInstance; url: string; ctx: ServerContext; uid: string; token: string }> {
-  const app = Fastify({ bodyLimit: 12 * 1024 * 1024, logger: false });
-  app.setErrorHandler(errorHandler);
-  const db = openDatabase(dataDir);
-  const hub = createLiveHub();
-  const config = { dataDir, publicUrl: '' };
-  const accounts = createAccounts(db, createMailer(db, config), config, loadServerSecrets(dataDir));
-  const ctx: ServerContext = { config, db, access: createAccessPolicy(), tokens: accounts, channel: hub };
-  await app.register(websocket);
-  await app.register(liveSocket, { ctx, hub });
-  await app.register(storeRoutes, { ctx });
+  const app = await buildServer({ settings: readSettings({}), dataDir });
   app.post('/bare', async (request) => ({ seq: (request.body as { writes: unknown[] }).writes.length }));
-  app.addHook('onClose', async () => { db.close(); });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const session = await accounts.createAccount(email, 'bench password 1');
-  return { app, url, ctx, uid: session.user.uid, token: session.idToken };
+  app.ctx.config.publicUrl = url;
+  const session = await app.ctx.accounts.createAccount(email, 'bench password 1');
+  return { app, url, ctx: app.ctx, uid: session.user.uid, token: session.idToken };
 }
 
 /** A bare `ws` echo server: the floor of socket round trips and fan-out. */

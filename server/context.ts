@@ -1,6 +1,15 @@
 import type Database from 'better-sqlite3';
 import type { FilterSpec } from '../src/backend/query';
 import type { Data } from '../src/backend/services';
+import type { Accounts } from './auth/accounts';
+import type { ServerSecrets } from './auth/secrets';
+import type { FunctionRegistry } from './functions/registry';
+import type { LiveHub } from './live/hub';
+import type { Mailer } from './mail/mailer';
+import type { PushDevices } from './push/devices';
+import type { ObjectStore } from './storage/objects';
+import type { ServerSettings } from './settings';
+import type { DocumentEngine } from './store';
 
 /** The signed-in account a request or a socket acts for. */
 export interface Principal { uid: string; email: string | null; emailVerified: boolean }
@@ -36,14 +45,29 @@ export interface ClientChannel {
 
 export interface ServerConfig {
   dataDir: string;            // ':memory:' keeps everything in memory
-  publicUrl: string;          // the address links in mails point at
+  publicUrl: string;          // the address links in mails point at, known once the server listens
   smtpUrl?: string;
+  mailFrom: string;
 }
 
+/** Everything one server runs on, built once by buildServer and reached as `app.ctx` by every route. */
 export interface ServerContext {
+  settings: ServerSettings;
   config: ServerConfig;
   db: Database.Database;
+  engine: DocumentEngine;
   access: AccessPolicy;
-  tokens: TokenVerifier;
-  channel: ClientChannel;
+  accounts: Accounts;
+  hub: LiveHub;
+  mailer: Mailer;
+  objects: ObjectStore;
+  devices: PushDevices;
+  secrets: ServerSecrets;
+  functions: FunctionRegistry;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance { ctx: ServerContext }
+  /** The signed-in account of an API request, resolved once before its handler runs; null for nobody. */
+  interface FastifyRequest { principal: Principal | null }
 }

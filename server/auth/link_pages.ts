@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { AuthError } from '../../src/backend/model';
 import { html, sendPage } from '../pages/html';
-import type { Accounts } from './accounts';
 
 const EXPIRED = html`<h1>Try again</h1><p>This link has expired or has already been used.</p>`;
 
@@ -13,24 +12,25 @@ const resetForm = (email: string, token: string, error?: string) => html`<h1>Res
 <button type="submit">Save</button></form>`;
 
 /** The pages behind the links in verification and password-reset mails. */
-export const linkPages: FastifyPluginAsync<{ accounts: Accounts }> = async (app, { accounts }) => {
+export const linkPages: FastifyPluginAsync = async (app) => {
+  const { accounts } = app.ctx;
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 },
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))));
 
-  app.get('/auth/verify', async (req, reply) => {
+  app.get('/verify', async (req, reply) => {
     const { token } = req.query as { token?: unknown };
     if (typeof token !== 'string' || !accounts.confirmEmail(token)) return sendPage(reply, 'Verify your email', EXPIRED, 400);
     return sendPage(reply, 'Email verified', html`<h1>Your email has been verified</h1><p>You can now sign in with your new account.</p>`);
   });
 
-  app.get('/auth/reset', async (req, reply) => {
+  app.get('/reset', async (req, reply) => {
     const { token } = req.query as { token?: unknown };
     const email = typeof token === 'string' ? accounts.resetLinkEmail(token) : null;
     if (!email) return sendPage(reply, 'Reset your password', EXPIRED, 400);
     return sendPage(reply, 'Reset your password', resetForm(email, token as string));
   });
 
-  app.post('/auth/reset', async (req, reply) => {
+  app.post('/reset', async (req, reply) => {
     const { token, password } = (req.body ?? {}) as { token?: unknown; password?: unknown };
     const email = typeof token === 'string' ? accounts.resetLinkEmail(token) : null;
     if (!email) return sendPage(reply, 'Reset your password', EXPIRED, 400);

@@ -1,11 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { AuthError } from '../../src/backend/model';
-import type { ServerContext } from '../context';
 import { bearerToken } from '../http/principal';
-import { typeboxValidator } from '../http/validation';
-import type { Accounts } from './accounts';
-import { linkPages } from './link_pages';
 
 const Email = Type.String({ maxLength: 320 });
 const Password = Type.String({ maxLength: 1024 });
@@ -13,6 +10,13 @@ const Credentials = Type.Object({ email: Email, password: Password }, { addition
 const RefreshBody = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
 const EmailBody = Type.Object({ email: Email, refreshToken: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false });
 const PasswordBody = Type.Object({ password: Password }, { additionalProperties: false });
+const ResetBody = Type.Object({ email: Email }, { additionalProperties: false });
+const Session = Type.Object({
+  idToken: Type.String(), refreshToken: Type.String(), expiresIn: Type.Number(),
+  user: Type.Object({ uid: Type.String(), email: Type.String(), emailVerified: Type.Boolean() }),
+});
+const Done = Type.Object({});
+const answers = (schema: typeof Session | typeof Done) => ({ response: { 200: schema } });
 
 function bearer(request: FastifyRequest): string {
   const token = bearerToken(request);
@@ -20,42 +24,31 @@ function bearer(request: FastifyRequest): string {
   return token;
 }
 
-/** The account API under /api/auth and the pages the mailed links open. */
-export const authRoutes: FastifyPluginAsync<{ ctx: ServerContext; accounts: Accounts }> = async (app, { accounts }) => {
-  app.setValidatorCompiler(typeboxValidator);
+/** The account API: sign-up, sign-in, renewal, sign-out and the changes a signed-in account makes. */
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { accounts } = app.ctx;
 
-  app.post('/api/auth/signUp', { schema: { body: Credentials } }, (req) => {
-    const { email, password } = req.body as { email: string; password: string };
-    return accounts.createAccount(email, password);
-  });
-  app.post('/api/auth/signIn', { schema: { body: Credentials } }, (req) => {
-    const { email, password } = req.body as { email: string; password: string };
-    return accounts.signIn(email, password);
-  });
-  app.post('/api/auth/refresh', { schema: { body: RefreshBody } }, (req) =>
-    accounts.refresh((req.body as { refreshToken: string }).refreshToken));
-  app.post('/api/auth/signOut', { schema: { body: RefreshBody } }, async (req) => {
-    accounts.signOut((req.body as { refreshToken: string }).refreshToken);
+  app.post('/signUp', { schema: { body: Credentials, ...answers(Session) } }, (req) => accounts.createAccount(req.body.email, req.body.password));
+  app.post('/signIn', { schema: { body: Credentials, ...answers(Session) } }, (req) => accounts.signIn(req.body.email, req.body.password));
+  app.post('/refresh', { schema: { body: RefreshBody, ...answers(Session) } }, (req) => accounts.refresh(req.body.refreshToken));
+  app.post('/signOut', { schema: { body: RefreshBody, ...answers(Done) } }, async (req) => {
+    accounts.signOut(req.body.refreshToken);
     return {};
   });
-  app.post('/api/auth/delete', async (req) => {
+  app.post('/delete', { schema: answers(Done) }, async (req) => {
     await accounts.deleteAccount(bearer(req));
     return {};
   });
-  app.post('/api/auth/updateEmail', { schema: { body: EmailBody } }, (req) => {
-    const { email, refreshToken } = req.body as { email: string; refreshToken?: string };
-    return accounts.updateEmail(bearer(req), email, refreshToken);
-  });
-  app.post('/api/auth/updatePassword', { schema: { body: PasswordBody } }, (req) =>
-    accounts.updatePassword(bearer(req), (req.body as { password: string }).password));
-  app.post('/api/auth/sendEmailVerification', async (req) => {
+  app.post('/updateEmail', { schema: { body: EmailBody, ...answers(Session) } }, (req) =>
+    accounts.updateEmail(bearer(req), req.body.email, req.body.refreshToken));
+  app.post('/updatePassword', { schema: { body: PasswordBody, ...answers(Session) } }, (req) =>
+    accounts.updatePassword(bearer(req), req.body.password));
+  app.post('/sendEmailVerification', { schema: answers(Done) }, async (req) => {
     await accounts.sendEmailVerification(bearer(req));
     return {};
   });
-  app.post('/api/auth/sendPasswordResetEmail', { schema: { body: Type.Object({ email: Email }, { additionalProperties: false }) } }, async (req) => {
-    await accounts.sendPasswordResetEmail((req.body as { email: string }).email);
+  app.post('/sendPasswordResetEmail', { schema: { body: ResetBody, ...answers(Done) } }, async (req) => {
+    await accounts.sendPasswordResetEmail(req.body.email);
     return {};
   });
-
-  await app.register(linkPages, { accounts });
 };

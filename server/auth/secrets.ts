@@ -12,15 +12,15 @@ const ADMIN_KEY_FILE = 'admin.key';
  * Each secret comes from its setting, else from its file in the data folder, made on first start
  * with mode 0600. An in-memory server gets fresh random secrets per process.
  */
-export function loadServerSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.env): ServerSecrets {
-  const tokenKey = env.CORVELLE_TOKEN_KEY || keyFromFile(dataDir, TOKEN_KEY_FILE);
-  const adminKey = env.CORVELLE_ADMIN_KEY || keyFromFile(dataDir, ADMIN_KEY_FILE);
+export function loadServerSecrets(dataDir: string, given: { tokenKey?: string; adminKey?: string } = {}): ServerSecrets {
+  const tokenKey = given.tokenKey || keyFromFile(dataDir, TOKEN_KEY_FILE);
+  const adminKey = given.adminKey || keyFromFile(dataDir, ADMIN_KEY_FILE);
   return { tokenKey: new TextEncoder().encode(tokenKey), adminKey };
 }
 
 /** The admin key as the command-line tools find it: the setting, else the running server's file. */
-export function readAdminKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
-  if (env.CORVELLE_ADMIN_KEY) return env.CORVELLE_ADMIN_KEY;
+export function readAdminKey(dataDir: string, given?: string): string {
+  if (given) return given;
   try {
     return readFileSync(join(dataDir, ADMIN_KEY_FILE), 'utf8').trim();
   } catch {

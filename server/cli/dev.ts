@@ -2,15 +2,17 @@
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { startServer } from '../main';
+import { readSettings } from '../settings';
 
+// The backend answers only the dev server in front of it; PORT and HOST are the dev server's.
+const settings = readSettings();
 const backendPort = Number(process.env.CORVELLE_DEV_BACKEND_PORT ?? 8081);
-const host = process.env.HOST ?? '127.0.0.1';
-const backend = await startServer({ port: backendPort, host: '127.0.0.1', dataDir: process.env.CORVELLE_DATA_DIR ?? './.data' });
+const backend = await startServer({ settings, port: backendPort, host: '127.0.0.1' });
 process.env.CORVELLE_DEV_BACKEND = backend.url;
 
 const vite = await createServer({
   root: fileURLToPath(new URL('../..', import.meta.url)),
-  server: { port: Number(process.env.PORT ?? 5173), host },
+  server: { port: process.env.PORT ? settings.port : 5173, host: settings.host },
 });
 await vite.listen();
 vite.printUrls();

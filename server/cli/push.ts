@@ -2,6 +2,7 @@
 // Sends one push message through the running server to every open app of that account.
 import { parseArgs } from 'node:util';
 import { readAdminKey } from '../auth/secrets';
+import { readSettings } from '../settings';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -18,8 +19,10 @@ async function main(): Promise<void> {
     if (at < 1) throw new Error(`--data wants key=value, not "${pair}"`);
     return [pair.slice(0, at), pair.slice(at + 1)];
   }));
-  const url = (process.env.CORVELLE_URL || `http://127.0.0.1:${process.env.PORT || 8080}`).replace(/\/$/, '');
-  const adminKey = readAdminKey(process.env.CORVELLE_DATA_DIR || './.data');
+  const settings = readSettings();
+  // The running server to ask: this machine's, unless CORVELLE_URL names another.
+  const url = (process.env.CORVELLE_URL || `http://127.0.0.1:${settings.port}`).replace(/\/$/, '');
+  const adminKey = readAdminKey(settings.dataDir, settings.adminKey);
   const message = {
     email: values.email,
     notification: { ...(values.title && { title: values.title }), ...(values.body && { body: values.body }) },

@@ -12,11 +12,7 @@ async function buildIfStale(): Promise<void> {
 }
 
 await buildIfStale();
-const server = await startServer({
-  port: Number(process.env.PORT ?? 8080),
-  host: process.env.HOST ?? '127.0.0.1',
-  dataDir: process.env.CORVELLE_DATA_DIR ?? './.data',
-});
+const server = await startServer();
 console.log(`Corvelle is running at ${server.url} (mail outbox: ${server.url}/mailbox)`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => { void server.close().then(() => process.exit(0)); });

@@ -3,20 +3,21 @@ import { LocalFunctions } from '../../src/backend/local/functions';
 import { HttpClient } from '../../src/backend/local/http';
 import { StoreError } from '../../src/backend/model';
 import { codeOf, signedUp, useServer } from '../testing/helpers';
-import { documentEngine } from '../store';
-import { registerFunction } from './registry';
+import type { TrustedFunction } from './registry';
 
-registerFunction('echoForTest', (_ctx, principal, data) => ({ uid: principal.uid, data }));
-registerFunction('refuseForTest', () => { throw new StoreError('failed-precondition', 'Payment not confirmed'); });
-// A trusted read-modify-write, as a top-up confirmation makes: no commit can come between its read and write.
-registerFunction('countForTest', (ctx, principal) => documentEngine(ctx.db).transact((tx) => {
-  const path = `counters/${principal.uid}`;
-  const n = ((tx.get(path).data?.n as number | undefined) ?? 0) + 1;
-  tx.write({ op: 'set', path, data: { n } });
-  return n;
-}));
+const functions: Record<string, TrustedFunction> = {
+  echoForTest: (_ctx, principal, data) => ({ uid: principal.uid, data }),
+  refuseForTest: () => { throw new StoreError('failed-precondition', 'Payment not confirmed'); },
+  // A trusted read-modify-write, as a top-up confirmation makes: no commit can come between its read and write.
+  countForTest: (ctx, principal) => ctx.engine.transact((tx) => {
+    const path = `counters/${principal.uid}`;
+    const n = ((tx.get(path).data?.n as number | undefined) ?? 0) + 1;
+    tx.write({ op: 'set', path, data: { n } });
+    return n;
+  }),
+};
 
-const server = useServer();
+const server = useServer({ functions });
 
 describe('trusted functions', () => {
   it('run as the signed-in account with the data given', async () => {
@@ -38,9 +39,5 @@ describe('trusted functions', () => {
   it('refuse nobody signed in', async () => {
     const functions = new LocalFunctions(new HttpClient(server().url));
     expect(await codeOf(() => functions.call('echoForTest', {}))).toBe('unauthenticated');
-  });
-
-  it('names are registered once', () => {
-    expect(() => registerFunction('echoForTest', () => null)).toThrow(/already registered/);
   });
 });

@@ -1,22 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { StoreError } from '../../src/backend/model';
-import type { ServerContext } from '../context';
-import { signedInPrincipal } from '../http/principal';
-import { typeboxValidator } from '../http/validation';
-import { findFunction } from './registry';
 
 const CallBody = Type.Object({ data: Type.Optional(Type.Unknown()) }, { additionalProperties: false });
+const CallParams = Type.Object({ name: Type.String({ maxLength: 100 }) });
+const CallResult = Type.Object({ result: Type.Unknown() });
 
-/** `POST /api/functions/<name>` with `{ data }` answers `{ result }` from the named trusted operation. */
-export const functionRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.setValidatorCompiler(typeboxValidator);
-  app.post('/api/functions/:name', { schema: { body: CallBody } }, async (req) => {
-    const { name } = req.params as { name: string };
-    const handler = findFunction(name);
-    if (!handler) throw new StoreError('not-found', `No function named ${name}`);
-    const who = await signedInPrincipal(req, ctx.tokens, 'Sign in to call this function');
-    const result = await handler(ctx, who, (req.body as { data?: unknown }).data ?? null);
+/** `POST /<name>` with `{ data }` answers `{ result }` from the named trusted operation. */
+export const functionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
+  app.post('/:name', { schema: { params: CallParams, body: CallBody, response: { 200: CallResult } } }, async (req) => {
+    const handler = ctx.functions.find(req.params.name);
+    if (!handler) throw new StoreError('not-found', `No function named ${req.params.name}`);
+    if (!req.principal) throw new StoreError('unauthenticated', 'Sign in to call this function');
+    const result = await handler(ctx, req.principal, req.body.data ?? null);
     return { result: result ?? null };
   });
 };

@@ -1,11 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ServerContext } from '../context';
-import { appRoutes, composeAppConfig } from './app_routes';
-import { notFoundHandler } from './errors';
+import { buildServer } from '../app';
+import { readSettings } from '../settings';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -17,10 +15,7 @@ async function serve(files: Record<string, string> | null) {
     mkdirSync(path.dirname(path.join(distDir, name)), { recursive: true });
     writeFileSync(path.join(distDir, name), text);
   }
-  const app = Fastify();
-  app.setNotFoundHandler(notFoundHandler);
-  await app.register(appRoutes, { ctx: {} as ServerContext, distDir, env: {} });
-  return app;
+  return buildServer({ settings: readSettings({}), dataDir: ':memory:', distDir });
 }
 
 describe('app routes', () => {
@@ -58,22 +53,9 @@ describe('app routes', () => {
     expect((await app.inject({ url: '/home' })).statusCode).toBe(404);
   });
 
-  it('serves /config.json composed from the environment', async () => {
+  it('serves /config.json from the settings', async () => {
     const app = await serve(built);
     const res = await app.inject({ url: '/config.json' });
     expect(res.json()).toMatchObject({ backend: 'local', bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111', supportEmail: 'support@corvelle.app', checkMarkIconUrl: '' });
-    expect(composeAppConfig({
-      CORVELLE_BACKEND: 'firebase', CORVELLE_FIREBASE_CONFIG: '{"projectId":"p","apiKey":"k"}',
-      CORVELLE_PAYMENT_API_KEY: 'MK_PROD', CORVELLE_PAYMENT_MODE: 'LIVE', CORVELLE_SUPPORT_EMAIL: 'help@example.com',
-    })).toMatchObject({ backend: 'firebase', firebase: { projectId: 'p' }, payment: { apiKey: 'MK_PROD', mode: 'LIVE' }, supportEmail: 'help@example.com' });
-  });
-
-  it.each([
-    [{ CORVELLE_BACKEND: 'mongo' }, 'CORVELLE_BACKEND must be'],
-    [{ CORVELLE_FIREBASE_CONFIG: '{oops' }, 'CORVELLE_FIREBASE_CONFIG is not valid JSON'],
-    [{ CORVELLE_BACKEND: 'firebase' }, 'needs CORVELLE_FIREBASE_CONFIG'],
-    [{ CORVELLE_PAYMENT_MODE: 'test' }, 'CORVELLE_PAYMENT_MODE must be'],
-  ])('refuses bad settings %o with a clear error', (env, message) => {
-    expect(() => composeAppConfig(env)).toThrow(message);
   });
 });

@@ -24,10 +24,3 @@ export function principalOf(request: FastifyRequest, tokens: TokenVerifier): Pro
   if (token === null) return Promise.reject(new StoreError('unauthenticated', 'The Authorization header must be "Bearer <token>"'));
   return principalFromToken(tokens, token);
 }
-
-/** The signed-in account of a request that needs one; 'unauthenticated' with `why` otherwise. */
-export async function signedInPrincipal(request: FastifyRequest, tokens: TokenVerifier, why: string): Promise<Principal> {
-  const who = await principalOf(request, tokens);
-  if (!who) throw new StoreError('unauthenticated', why);
-  return who;
-}

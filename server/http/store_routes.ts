@@ -1,45 +1,40 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { autoId, parseCollectionPath } from '../../src/backend/paths';
 import { decodeData } from '../../src/backend/wire';
-import type { ServerContext } from '../context';
-import { commitAs, decodeQuery, decodeWrite, documentEngine, queryAs, readableBy, wireDocJson, type Precondition, type Write } from '../store';
-import { AddBody, CommitBody, GetBody, QueryBody, type QueryTarget } from '../store/wire_schemas';
-import { principalOf } from './principal';
-import { typeboxValidator } from './validation';
+import { commitAs, decodeQuery, decodeWrite, queryAs, readableBy, wireDocJson } from '../store';
+import { AddBody, CommitBody, GetBody, QueryBody } from '../store/wire_schemas';
+
+const Seq = Type.Object({ seq: Type.Integer() });
+const Added = Type.Object({ id: Type.String(), path: Type.String(), seq: Type.Integer() });
 
 /** Documents over HTTP: get, query, commit (with a transaction's reads) and add; every one under the access policy. */
-export const storeRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const engine = documentEngine(ctx.db);
-  app.setValidatorCompiler(typeboxValidator);
+export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { engine, access } = app.ctx;
 
-  app.post('/api/store/get', { schema: { body: GetBody } }, async (request, reply) => {
-    const { path } = request.body as { path: string };
-    const who = await principalOf(request, ctx.tokens);
-    const [doc] = readableBy(ctx.access, who, [engine.get(path)]);
+  // Documents are already in their wire form: they go out as JSON text, not re-serialised.
+  app.post('/get', { schema: { body: GetBody } }, async (request, reply) => {
+    const [doc] = readableBy(access, request.principal, [engine.get(request.body.path)]);
     return reply.type('application/json').send(`{"doc":${wireDocJson(doc)}}`);
   });
 
-  app.post('/api/store/query', { schema: { body: QueryBody } }, async (request, reply) => {
-    const { query } = request.body as { query: QueryTarget };
-    const docs = queryAs(ctx.access, engine, await principalOf(request, ctx.tokens), decodeQuery(query));
+  app.post('/query', { schema: { body: QueryBody } }, async (request, reply) => {
+    const docs = queryAs(access, engine, request.principal, decodeQuery(request.body.query));
     return reply.type('application/json').send(`{"docs":[${docs.map(wireDocJson).join(',')}]}`);
   });
 
-  const commit = async (request: FastifyRequest, writes: Write[], reads?: Precondition[]) =>
-    commitAs(ctx.access, engine, await principalOf(request, ctx.tokens), writes, reads);
-
-  app.post('/api/store/commit', { schema: { body: CommitBody } }, async (request) => {
-    const body = request.body as CommitBody;
-    const { seq } = await commit(request, body.writes.map(decodeWrite), body.reads);
+  app.post('/commit', { schema: { body: CommitBody, response: { 200: Seq } } }, async (request) => {
+    const { writes, reads } = request.body;
+    const { seq } = await commitAs(access, engine, request.principal, writes.map(decodeWrite), reads);
     return { seq };
   });
 
-  app.post('/api/store/add', { schema: { body: AddBody } }, async (request) => {
-    const body = request.body as { collection: string; data: Record<string, unknown> };
-    parseCollectionPath(body.collection);
+  app.post('/add', { schema: { body: AddBody, response: { 200: Added } } }, async (request) => {
+    const { collection, data } = request.body;
+    parseCollectionPath(collection);
     const id = autoId();
-    const path = `${body.collection}/${id}`;
-    const { seq } = await commit(request, [{ op: 'set', path, data: decodeData(body.data) }]);
+    const path = `${collection}/${id}`;
+    const { seq } = await commitAs(access, engine, request.principal, [{ op: 'set', path, data: decodeData(data) }]);
     return { id, path, seq };
   });
 };

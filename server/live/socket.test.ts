@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startServerWith, type StartedServer } from '../main';
+import { startServer, type StartedServer } from '../main';
 import type { Session } from '../auth/accounts';
 import { PASSWORD, uniqueEmail } from '../testing/helpers';
 import { MAX_LISTENERS } from './socket';
@@ -9,7 +9,7 @@ const GRACE_MS = 300;
 let server: StartedServer;
 
 beforeAll(async () => {
-  server = await startServerWith({ port: 0, dataDir: ':memory:' }, { liveTiming: { recheckMs: 50, graceMs: GRACE_MS } });
+  server = await startServer({ port: 0, dataDir: ':memory:', liveTiming: { recheckMs: 50, graceMs: GRACE_MS } });
 });
 afterAll(async () => { await server?.close(); });
 afterEach(() => { vi.useRealTimers(); });

@@ -3,10 +3,9 @@ import type { WebSocket } from 'ws';
 import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { StoreError } from '../../src/backend/model';
-import type { ServerContext, VerifiedToken } from '../context';
-import { commitAs, decodeQuery, decodeWrite, documentEngine } from '../store';
+import type { VerifiedToken } from '../context';
+import { commitAs, decodeQuery, decodeWrite } from '../store';
 import { LiveTarget, SocketCommit } from '../store/wire_schemas';
-import type { LiveHub } from './hub';
 import { LiveQueries, type Listener } from './queries';
 
 /** How often a socket's token is checked again, and how long the client then has to send a fresh one. */
@@ -61,9 +60,10 @@ function hasForbiddenKey(message: unknown): boolean {
  * and a socket that sends no valid auth within the grace period loses its listeners with
  * 'unauthenticated'. A commit checks the token itself once the last check is a few seconds old.
  */
-export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub; timing?: LiveTiming }> =
-  async (app, { ctx, hub, timing = LIVE_TIMING }) => {
-    const engine = documentEngine(ctx.db);
+export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
+  async (app, { timing = LIVE_TIMING }) => {
+    const { ctx } = app;
+    const { engine, hub } = ctx;
     const live = new LiveQueries(engine, ctx.access);
 
     app.get('/api/live', { websocket: true }, (socket: WebSocket) => {
@@ -95,7 +95,7 @@ export const liveSocket: FastifyPluginAsync<{ ctx: ServerContext; hub: LiveHub; 
 
       const verify = async (t: string): Promise<VerifiedToken> => {
         try {
-          return await ctx.tokens.verifyIdToken(t);
+          return await ctx.accounts.verifyIdToken(t);
         } catch {
           throw new StoreError('unauthenticated', 'The sign-in token is invalid or has expired');
         }

@@ -11,18 +11,16 @@ export interface Mailer {
   outbox(): OutboxEntry[] | null;
 }
 
-const FROM = process.env.CORVELLE_MAIL_FROM || 'Corvelle <no-reply@corvelle.local>';
-
 /** Mail over SMTP when an SMTP address is set, else into the outbox table for `/mailbox`. */
 export function createMailer(db: Database.Database, config: ServerConfig): Mailer {
-  return config.smtpUrl ? smtpMailer(config.smtpUrl) : outboxMailer(db);
+  return config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(db);
 }
 
-function smtpMailer(smtpUrl: string): Mailer {
+function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(mail) {
-      await transport.sendMail({ from: FROM, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
     },
     outbox: () => null,
   };

@@ -1,17 +1,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { StoreError } from '../../src/backend/model';
-import type { ServerContext } from '../context';
 import { isOperator } from '../auth/operator';
-import type { ServerSecrets } from '../auth/secrets';
 import { html, sendPage } from '../pages/html';
-import type { Mailer, OutboxEntry } from './mailer';
+import type { OutboxEntry } from './mailer';
 
 const linkified = (m: OutboxEntry) => html`<li><strong>${m.subject}</strong> to ${m.to}
 <small>${m.sentAt}</small>${m.link ? html`<br><a href="${m.link}">${m.link}</a>` : ''}<pre>${m.text}</pre></li>`;
 
 /** `/mailbox` and `/mailbox.json`: the mails the server would have sent, newest first. */
-export const mailboxRoutes: FastifyPluginAsync<{ ctx: ServerContext; mailer: Mailer; secrets: ServerSecrets }> =
-  async (app, { mailer, secrets }) => {
+export const mailboxRoutes: FastifyPluginAsync =
+  async (app) => {
+    const { mailer, secrets } = app.ctx;
     const outbox = (request: FastifyRequest): OutboxEntry[] => {
       const mails = mailer.outbox();
       if (!mails) throw new StoreError('not-found', 'Mail goes out over SMTP; there is no outbox');

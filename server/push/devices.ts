@@ -41,3 +41,5 @@ export function createPushDevices(db: Database.Database) {
     },
   };
 }
+
+export type PushDevices = ReturnType<typeof createPushDevices>;

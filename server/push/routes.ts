@@ -1,18 +1,14 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { StoreError } from '../../src/backend/model';
-import type { PushMessage } from '../../src/backend/services';
-import type { Accounts } from '../auth/accounts';
-import type { ServerSecrets } from '../auth/secrets';
-import type { ServerContext } from '../context';
-import { signedInPrincipal } from '../http/principal';
-import { typeboxValidator } from '../http/validation';
+import type { Principal } from '../context';
 import { hasAdminKey } from '../auth/operator';
-import { createPushDevices } from './devices';
 
 const Token = Type.String({ maxLength: 200 });
 const RegisterBody = Type.Object({ token: Type.Optional(Token) }, { additionalProperties: false });
 const RefreshBody = Type.Object({ token: Token }, { additionalProperties: false });
+const DeviceToken = Type.Object({ token: Type.String(), deviceId: Type.String() });
 const Text = Type.String({ maxLength: 4096 });
 const SendBody = Type.Object({
   email: Type.Optional(Type.String({ maxLength: 320 })),
@@ -20,37 +16,37 @@ const SendBody = Type.Object({
   notification: Type.Optional(Type.Object({ title: Type.Optional(Text), body: Type.Optional(Text) }, { additionalProperties: false })),
   data: Type.Optional(Type.Record(Type.String({ maxLength: 200 }), Text)),
 }, { additionalProperties: false });
+const Delivered = Type.Object({ delivered: Type.Integer() });
 
-const signedIn = (req: FastifyRequest, ctx: ServerContext) => signedInPrincipal(req, ctx.tokens, 'Sign in to register for push messages');
+function signedIn(req: FastifyRequest): Principal {
+  if (!req.principal) throw new StoreError('unauthenticated', 'Sign in to register for push messages');
+  return req.principal;
+}
 
 /** Device tokens for signed-in apps, and delivery of push messages over the live sockets. */
-export const pushRoutes: FastifyPluginAsync<{ ctx: ServerContext; accounts: Accounts; secrets: ServerSecrets }> =
-  async (app, { ctx, accounts, secrets }) => {
-    const devices = createPushDevices(ctx.db);
-    app.setValidatorCompiler(typeboxValidator);
+export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
+  const { devices } = ctx;
 
-    app.post('/api/push/token', { schema: { body: RegisterBody } }, async (req) => {
-      const who = await signedIn(req, ctx);
-      return devices.register(who.uid, (req.body as { token?: string }).token);
-    });
+  app.post('/token', { schema: { body: RegisterBody, response: { 200: DeviceToken } } }, async (req) =>
+    devices.register(signedIn(req).uid, req.body.token));
 
-    app.post('/api/push/token/refresh', { schema: { body: RefreshBody } }, async (req) => {
-      const who = await signedIn(req, ctx);
-      const device = devices.refresh(who.uid, (req.body as { token: string }).token);
-      if (!device) throw new StoreError('not-found', 'That push token is not registered for this account');
-      // Only the device that asked learns its new token: the account's other sockets never see it.
-      return device;
-    });
+  app.post('/token/refresh', { schema: { body: RefreshBody, response: { 200: DeviceToken } } }, async (req) => {
+    const device = devices.refresh(signedIn(req).uid, req.body.token);
+    if (!device) throw new StoreError('not-found', 'That push token is not registered for this account');
+    // Only the device that asked learns its new token: the account's other sockets never see it.
+    return device;
+  });
 
-    // For the administration tools only: a message to every open app of one account.
-    app.post('/api/push/send', { schema: { body: SendBody } }, async (req) => {
-      if (!hasAdminKey(req, secrets.adminKey)) {
-        throw new StoreError('permission-denied', 'Sending push messages needs the admin key');
-      }
-      const { email, token, notification, data } = req.body as { email?: string; token?: string } & PushMessage;
-      const uid = email !== undefined ? accounts.findUidByEmail(email) : token !== undefined ? devices.ownerOf(token) : null;
-      if (!uid) throw new StoreError('not-found', email !== undefined ? `No account for ${email}` : 'Name an account by email or token');
-      const message: PushMessage = { ...(notification && { notification }), ...(data && { data }) };
-      return { delivered: ctx.channel.sendToUser(uid, { t: 'push', message }) };
-    });
-  };
+  // For the administration tools only: a message to every open app of one account.
+  app.post('/send', { schema: { body: SendBody, response: { 200: Delivered } } }, async (req) => {
+    if (!hasAdminKey(req, ctx.secrets.adminKey)) {
+      throw new StoreError('permission-denied', 'Sending push messages needs the admin key');
+    }
+    const { email, token, notification, data } = req.body;
+    const uid = email !== undefined ? ctx.accounts.findUidByEmail(email) : token !== undefined ? devices.ownerOf(token) : null;
+    if (!uid) throw new StoreError('not-found', email !== undefined ? `No account for ${email}` : 'Name an account by email or token');
+    const message = { ...(notification && { notification }), ...(data && { data }) };
+    return { delivered: ctx.hub.sendToUser(uid, { t: 'push', message }) };
+  });
+};

@@ -1,23 +1,26 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { StoreError } from '../../src/backend/model';
-import type { ServerContext } from '../context';
-import { signedInPrincipal } from '../http/principal';
+import type { Principal } from '../context';
 import { detectImageType } from './images';
-import { createObjectStore } from './objects';
+
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 
 const objectPath = (req: FastifyRequest): string => (req.params as { '*': string })['*'];
 
-const signedIn = (req: FastifyRequest, ctx: ServerContext) => signedInPrincipal(req, ctx.tokens, 'Sign in to use file storage');
+function signedIn(req: FastifyRequest): Principal {
+  if (!req.principal) throw new StoreError('unauthenticated', 'Sign in to use file storage');
+  return req.principal;
+}
 
 const sameToken = (a: string, b: string): boolean =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-/** Pictures: upload (`PUT /api/storage/<path>`), download URL, and download with the URL's token. */
-export const storageRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const objects = createObjectStore(ctx.db, ctx.config.dataDir);
+/** Pictures: upload (`PUT /storage/<path>`) and the download URL of a stored one. */
+export const storageRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  const { objects } = ctx;
 
   // Any body arrives as raw bytes, counted as it streams so an oversized upload stops early.
   app.removeAllContentTypeParsers();
@@ -38,8 +41,8 @@ export const storageRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     payload.on('error', (e) => { if (!failed) { failed = true; done(e, undefined); } });
   });
 
-  app.put('/api/storage/*', async (req) => {
-    const who = await signedIn(req, ctx);
+  app.put('/storage/*', async (req) => {
+    const who = signedIn(req);
     const declared = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     const actual = detectImageType(bytes);
@@ -50,15 +53,20 @@ export const storageRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return { path: stored.path, contentType: stored.contentType, size: stored.size };
   });
 
-  app.get('/api/storage-url/*', async (req) => {
-    await signedIn(req, ctx);
+  app.get('/storage-url/*', async (req) => {
+    signedIn(req);
     const path = objectPath(req);
     const o = objects.find(path);
     if (!o) throw new StoreError('not-found', `No object at ${path}`);
     return { url: `${ctx.config.publicUrl}/files/${path}?token=${encodeURIComponent(o.token)}` };
   });
 
-  app.get('/files/*', async (req, reply) => {
+};
+
+/** Downloads (`GET /<path>?token=…`): the link's random token is the only key, so links work in an <img>. */
+export const fileDownloads: FastifyPluginAsync = async (app) => {
+  const { objects } = app.ctx;
+  app.get('/*', async (req, reply) => {
     const path = objectPath(req);
     const o = objects.find(path);
     if (!o) throw new StoreError('not-found', `No object at ${path}`);

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startServer, type StartedServer } from '../main';
+import { startServer, type BuildOptions, type StartedServer } from '../main';
 import { HttpClient } from '../../src/backend/local/http';
 import { LocalAuth } from '../../src/backend/local/auth';
 import type { OutboxEntry } from '../mail/mailer';
 
 /** One in-memory server for the file's tests; `server()` is valid once `beforeAll` ran. */
-export function useServer(): () => StartedServer {
+export function useServer(options: BuildOptions = {}): () => StartedServer {
   let server: StartedServer | undefined;
-  beforeAll(async () => { server = await startServer({ port: 0, dataDir: ':memory:' }); });
+  beforeAll(async () => { server = await startServer({ port: 0, dataDir: ':memory:', ...options }); });
   afterAll(async () => { await server?.close(); });
   return () => server!;
 }

@@ -1,0 +1,86 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { ServerConfig, ServerContext } from './context';
+import { readSettings, type ServerSettings } from './settings';
+import { openDatabase } from './store/db';
+import { documentEngine } from './store';
+import { createAccessPolicy } from './access/policy';
+import { createAccounts } from './auth/accounts';
+import { loadServerSecrets } from './auth/secrets';
+import { createMailer } from './mail/mailer';
+import { createLiveHub } from './live/hub';
+import { createObjectStore } from './storage/objects';
+import { createPushDevices } from './push/devices';
+import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
+import { trustedFunctions } from './functions';
+import { typeboxValidator } from './http/validation';
+import { errorHandler, notFoundHandler } from './http/errors';
+import { liveSocket, type LiveTiming } from './live/socket';
+import { authRoutes } from './auth/routes';
+import { linkPages } from './auth/link_pages';
+import { apiRoutes } from './http/api_routes';
+import { fileDownloads } from './storage/routes';
+import { mailboxRoutes } from './mail/routes';
+import { appRoutes } from './http/app_routes';
+
+/** A request body or socket message: a 10 MB picture with room to spare, a 1 MiB document many times over. */
+export const MAX_BODY_BYTES = 12 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** The settings; read from the environment when left out. */
+  settings?: ServerSettings;
+  /** Overrides the settings' data folder; ':memory:' keeps everything in memory. */
+  dataDir?: string;
+  /** The trusted operations offered; the app's own when left out. */
+  functions?: Readonly<Record<string, TrustedFunction>>;
+  /** Where the built app is served from; dist/ when left out. */
+  distDir?: string;
+  /** What a test may set of the server's inner workings: the accounts' clock and the live socket's timing. */
+  now?: () => number;
+  liveTiming?: LiveTiming;
+}
+
+function createContext(settings: ServerSettings, o: BuildOptions): ServerContext {
+  const config: ServerConfig = { dataDir: settings.dataDir, publicUrl: settings.publicUrl ?? '', smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom };
+  const db = openDatabase(config.dataDir);
+  const mailer = createMailer(db, config);
+  const secrets = loadServerSecrets(config.dataDir, settings);
+  return {
+    settings, config, db, mailer, secrets,
+    engine: documentEngine(db),
+    access: createAccessPolicy(),
+    accounts: createAccounts(db, mailer, config, secrets, o.now),
+    hub: createLiveHub(),
+    objects: createObjectStore(db, config.dataDir),
+    devices: createPushDevices(db),
+    functions: createFunctionRegistry(o.functions ?? trustedFunctions),
+  };
+}
+
+/**
+ * The whole server, configured but not listening: the app, its API, the live socket and the pages
+ * behind mailed links. `startServer`, the tests and the benchmarks all build it here.
+ */
+export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance> {
+  const base = o.settings ?? readSettings();
+  const settings = o.dataDir === undefined ? base : { ...base, dataDir: o.dataDir };
+  const ctx = createContext(settings, o);
+  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('principal', null);
+  app.setValidatorCompiler(typeboxValidator);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+  app.addHook('onClose', async () => { ctx.db.close(); });
+
+  // The same ceiling as an HTTP body: a bigger message closes the socket (1009) unread.
+  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
+  await app.register(liveSocket, { timing: o.liveTiming });
+  await app.register(authRoutes, { prefix: '/api/auth' });
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(linkPages, { prefix: '/auth' });
+  await app.register(fileDownloads, { prefix: '/files' });
+  await app.register(mailboxRoutes);
+  await app.register(appRoutes, { distDir: o.distDir });
+  return app;
+}

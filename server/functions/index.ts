@@ -1,0 +1,4 @@
+import type { TrustedFunction } from './registry';
+
+/** The trusted operations the app calls, by name; each lives in its own module beside this one. */
+export const trustedFunctions: Readonly<Record<string, TrustedFunction>> = {};
