@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { AppConfig } from '../src/app/config';
-import { defaultAppConfig } from '../src/app/config_defaults';
+import { defaultAppConfig, type AppConfig } from '../src/backend/app_config';
 
 // Every setting the server takes from its environment, read once at start through this schema.
 const Text = Type.Optional(Type.String());
@@ -78,7 +77,7 @@ function appConfigOf(e: Env): AppConfig {
   let firebase: AppConfig['firebase'];
   if (e.CORVELLE_FIREBASE_CONFIG) {
     try { firebase = JSON.parse(e.CORVELLE_FIREBASE_CONFIG); } catch (error) {
-      throw new Error(`CORVELLE_FIREBASE_CONFIG is not valid JSON: ${(error as Error).message}`);
+      throw new Error(`CORVELLE_FIREBASE_CONFIG is not valid JSON: ${(error as Error).message}`, { cause: error });
     }
   }
   if (backend === 'firebase' && !firebase) throw new Error('CORVELLE_BACKEND=firebase needs CORVELLE_FIREBASE_CONFIG');

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
       method: 'POST', headers: { 'content-type': 'application/json', 'x-admin-key': adminKey }, body: JSON.stringify(message),
     });
   } catch (e) {
-    throw new Error(`Cannot reach the server at ${url} (${(e as Error).message}); is it running? Set CORVELLE_URL otherwise.`);
+    throw new Error(`Cannot reach the server at ${url} (${(e as Error).message}); is it running? Set CORVELLE_URL otherwise.`, { cause: e });
   }
   const answer = await res.json().catch(() => ({})) as { delivered?: number; error?: { message?: string } };
   if (!res.ok) throw new Error(answer.error?.message ?? `The server answered ${res.status}`);

@@ -1,6 +1,6 @@
 import type { Backend } from '../backend/services';
 import { createLocalBackend } from '../backend/local';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../backend/app_config';
 
 /** The Firebase adapter is not part of this build yet. */
 export async function loadFirebaseBackend(_config: AppConfig): Promise<Backend> {

@@ -1,6 +1,6 @@
 import type { Backend } from '../backend/services';
 import type { Device } from '../platform/device';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../backend/app_config';
 import type { AppNavigator } from './navigator';
 import type { Registry } from './registry';
 import type { Ui } from './ui';

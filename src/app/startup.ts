@@ -2,7 +2,7 @@ import type { Backend, PushMessage } from '../backend/services';
 import { chatChannel, defaultNotificationId, launcherIcon } from '../backend/notifications';
 import type { Device } from '../platform/device';
 import { AuthController } from '../controller/auth_controller';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../backend/app_config';
 import type { Registry } from './registry';
 import { SessionStore, type RememberedLogin } from '../stores/session_store';
 

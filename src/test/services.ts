@@ -1,8 +1,7 @@
 import type { Backend } from '../backend/services';
-import type { AppConfig } from '../app/config';
+import { defaultAppConfig, type AppConfig } from '../backend/app_config';
 import type { Services } from '../app/services';
 import { AppRegistry } from '../app/registry_impl';
-import { defaultAppConfig } from '../app/config_defaults';
 import { createFakeDevice, type FakeDevice } from './fake_device';
 import { FakeUi } from './fake_ui';
 import { FakeNavigator } from './fake_navigator';
