@@ -9,6 +9,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2500,
+    // The size budget reads which files the page loads at start-up from the manifest.
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // @ionic/react imports every Ionic component; a component's module only declares its

@@ -2,14 +2,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 export const appRoot = fileURLToPath(new URL('..', import.meta.url));
 export const floorRoot = fileURLToPath(new URL('./floor_app', import.meta.url));
 const appDist = join(appRoot, 'dist');
-
-interface ManifestChunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
 
 const builds = new Map<string, Promise<string>>();
 const outDirs: string[] = [];
@@ -28,25 +25,6 @@ export function buildWithAppSettings(root: string): Promise<string> {
     builds.set(root, built);
   }
   return built;
-}
-
-/** The JS and CSS files the page loads at start-up: the entry chunk and its static imports, never the lazy ones. */
-export function startupFiles(outDir: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return [...files];
-}
-
-export function gzipBytes(outDir: string, files: string[]): number {
-  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
 }
 
 /**

@@ -1,17 +1,13 @@
-import { appRoot, buildWithAppSettings, floorRoot, gzipBytes, startupFiles } from '../vite_builds';
+import { appRoot, buildWithAppSettings, floorRoot } from '../vite_builds';
+import { startupKilobytes } from '../../scripts/bundle_size';
 import type { Figure } from '../support';
-
-async function startupKilobytes(root: string): Promise<number> {
-  const outDir = await buildWithAppSettings(root);
-  return gzipBytes(outDir, startupFiles(outDir)) / 1000;
-}
 
 /** The gzip size of the JS and CSS index.html loads at start-up, against an empty Ionic React page. */
 export const startupBundle: Figure = {
   name: 'start-up bundle (gzip)',
   async run() {
-    const floor = await startupKilobytes(floorRoot);
-    const value = await startupKilobytes(appRoot);
+    const floor = startupKilobytes(await buildWithAppSettings(floorRoot));
+    const value = startupKilobytes(await buildWithAppSettings(appRoot));
     return [{ figure: 'start-up bundle, JS + CSS (gzip)', value, floor, unit: 'kB', target: '—' }];
   },
 };

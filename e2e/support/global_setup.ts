@@ -1,18 +1,11 @@
 // Builds the app when its sources are newer than the build, then starts the embedded server on a
 // fresh temporary data folder for the whole run. Tests find it through CORVELLE_E2E_URL; when that
 // is already set, the tests run against the app at that address and nothing is built or started.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appBuildState, projectRoot as root } from '../../server/cli/app_build';
-
-function buildIfNeeded(): void {
-  if (process.env.CORVELLE_E2E_SKIP_BUILD) return;
-  if (appBuildState() === 'fresh') return;
-  const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('vite build failed');
-}
+import { buildAppIfStale, projectRoot as root } from '../../server/cli/app_build';
 
 function startServerProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e/support/serve.ts'), dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -31,7 +24,7 @@ function startServerProcess(dataDir: string): Promise<{ url: string; child: Chil
 
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
   if (process.env.CORVELLE_E2E_URL) return undefined;
-  buildIfNeeded();
+  if (!process.env.CORVELLE_E2E_SKIP_BUILD) await buildAppIfStale();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvelle-e2e-'));
   const { url, child } = await startServerProcess(dataDir);
   process.env.CORVELLE_E2E_URL = url;

@@ -20,3 +20,12 @@ export function appBuildState(): 'missing' | 'stale' | 'fresh' {
   if (!existsSync(builtPage)) return 'missing';
   return statSync(builtPage).mtimeMs >= Math.max(...appSources.map(newestChange)) ? 'fresh' : 'stale';
 }
+
+/** Builds the app into dist/ when it is missing or older than its sources. */
+export async function buildAppIfStale(): Promise<void> {
+  const state = appBuildState();
+  if (state === 'fresh') return;
+  console.log(state === 'stale' ? 'The app changed since the last build; building it…' : 'Building the app…');
+  const { build } = await import('vite');
+  await build({ root: projectRoot, logLevel: 'warn' });
+}

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { hexFromArgb } from '@material/material-color-utilities';
 import { cssColor, customTheme, customThemeCss } from './custom_theme';
+import { schemeColors, seedColor } from './theme_scheme';
+import { themeColorsSource } from './theme_colors_source';
 
 describe('customTheme', () => {
   it('is one shared object whose primary and secondary come from the purple seed and reach Ionic', () => {
@@ -14,6 +17,11 @@ describe('customTheme', () => {
     const p = theme.colors.primary;
     expect(((p >> 16) & 0xff) - ((p >> 8) & 0xff)).toBeGreaterThan(30);
     expect((p & 0xff) - ((p >> 8) & 0xff)).toBeGreaterThan(30);
+  });
+
+  it('ships the colours the seed generates (run scripts/render_theme.ts after changing the seed)', () => {
+    const committed = readFileSync(new URL('./theme_colors.ts', import.meta.url), 'utf8');
+    expect(committed).toBe(themeColorsSource(schemeColors(seedColor)));
   });
 
   it('renders the four text styles with their sizes, weights and ARGB colours', () => {

@@ -1,38 +1,27 @@
-import { Hct, SchemeContent, argbFromHex, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+import { themeColors, type ThemeColors } from './theme_colors';
 import poppinsRegular from '@fontsource/poppins/files/poppins-latin-400-normal.woff2?url';
 import poppinsSemiBold from '@fontsource/poppins/files/poppins-latin-600-normal.woff2?url';
 import poppinsBold from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url';
 import montserratRegular from '@fontsource/montserrat/files/montserrat-latin-400-normal.woff2?url';
 import montserratBold from '@fontsource/montserrat/files/montserrat-latin-700-normal.woff2?url';
 
-/** The one seed of the colour scheme: a purple that sits well with the purple accents. */
-export const seedColor = 0xff9c27b0;
 export const bottomNavigationColor = 0xff9c27b0;
 
 export interface TextStyle { fontFamily: string; fontSize: number; fontWeight: number; color: number }
 
 export interface CustomTheme {
-  scheme: DynamicScheme;
-  colors: Record<'primary' | 'onPrimary' | 'secondary' | 'onSecondary' | 'tertiary' | 'onTertiary' | 'error' | 'onError'
-    | 'surface' | 'onSurface' | 'surfaceVariant' | 'outline', number>;
+  colors: ThemeColors;
   textTheme: Record<'titleLarge' | 'bodyLarge' | 'bodyMedium' | 'bodySmall', TextStyle>;
   bottomNavigationBarBackground: number;
 }
 
 let created: CustomTheme | undefined;
 
-/** The app-wide theme: Material 3, light, generated from the seed (the content variant keeps its
- * strong purple); created once on first use. */
+/** The app-wide theme: Material 3, light, its colours generated from the seed; created once on first use. */
 export function customTheme(): CustomTheme {
   if (created) return created;
-  const scheme = new SchemeContent(Hct.fromInt(seedColor), false, 0);
   created = {
-    scheme,
-    colors: {
-      primary: scheme.primary, onPrimary: scheme.onPrimary, secondary: scheme.secondary, onSecondary: scheme.onSecondary,
-      tertiary: scheme.tertiary, onTertiary: scheme.onTertiary, error: scheme.error, onError: scheme.onError,
-      surface: scheme.surface, onSurface: scheme.onSurface, surfaceVariant: scheme.surfaceVariant, outline: scheme.outline,
-    },
+    colors: themeColors,
     textTheme: {
       titleLarge: { fontFamily: 'Poppins-Bold', fontSize: 22, fontWeight: 500, color: 0xbf242424 },
       bodyLarge: { fontFamily: 'Poppins-Regular', fontSize: 15, fontWeight: 600, color: 0x9d000000 },
@@ -52,6 +41,8 @@ export function cssColor(argb: number): string {
 }
 
 const rgbTriplet = (argb: number) => `${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}`;
+const hexFromArgb = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+const argbFromHex = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
 
 /** Mixes `argb` towards `toward` by `amount` (Ionic's shade is 12 % black, its tint 10 % white). */
 function mix(argb: number, toward: number, amount: number): string {
