@@ -1,8 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import type { Page } from '@playwright/test';
-import { createLocalBackend } from '../src/backend/local';
-import type { Backend } from '../src/backend/services';
+import { mailsTo, nodeBackend, registeredMember as registered, uniqueEmail } from '../src/test/accounts';
 import { expect, outlastBar, plainBar, reachGetStarted, screenNamed, shot, test, titledBar } from './helpers';
 
 /**
@@ -14,25 +12,10 @@ async function shotAsShown(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: fileURLToPath(new URL(`screenshots/${name}.png`, import.meta.url)) });
 }
 
-let counter = 0;
-const uniqueEmail = (name: string) => `${name}.${Date.now().toString(36)}${++counter}@example.com`;
+/** A member set up from a second phone, in the test's own process. */
+const registeredMember = (baseURL: string, email: string, password: string): Promise<string> =>
+  registered(nodeBackend(baseURL), email, password, { fcmToken: 'e2e-token' });
 
-/** A second phone, in the test's own process, to set up accounts and look at what the app wrote. */
-const nodeBackend = (baseURL: string): Backend => createLocalBackend({ url: baseURL, WebSocket, persistence: 'memory' });
-
-async function registeredMember(baseURL: string, email: string, password: string): Promise<string> {
-  const backend = nodeBackend(baseURL);
-  const { user } = await backend.auth.createUserWithEmailAndPassword(email, password);
-  await backend.store.doc(`users/${user.uid}`).set({ username: email.split('@')[0], email, fcmToken: 'e2e-token' });
-  await backend.auth.signOut();
-  return user.uid;
-}
-
-interface Mail { to: string; subject: string; link: string | null }
-async function mailsTo(page: Page, email: string): Promise<Mail[]> {
-  const mails = (await (await page.request.get('/mailbox.json')).json()) as Mail[];
-  return mails.filter((m) => m.to === email);
-}
 
 /** Types into the native input inside an Ionic field. */
 const fill = (page: Page, testId: string, text: string) => page.getByTestId(testId).locator('input').fill(text);
@@ -111,7 +94,7 @@ test.describe('registration', () => {
     await page.mouse.click(195, 150);
     await expect(dialog).toBeVisible();
 
-    const [mail] = await mailsTo(page, email);
+    const [mail] = await mailsTo(baseURL!, email);
     expect(mail?.link).toBeTruthy();
     const verify = await page.request.get(mail.link!);
     expect(verify.ok()).toBe(true);
@@ -238,7 +221,7 @@ test.describe('passwords', () => {
     await outlastBar(page, titledBar(page), 3000);
     await expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeVisible();
 
-    const [mail] = await mailsTo(page, email);
+    const [mail] = await mailsTo(baseURL!, email);
     await page.goto(mail.link!);
     await page.locator('input[name="password"]').fill('brand-new-1');
     await page.getByRole('button', { name: 'Save' }).click();

@@ -15,6 +15,7 @@ import { createFunctionRegistry, type TrustedFunction } from './functions/regist
 import { trustedFunctions } from './functions';
 import { typeboxValidator } from './http/validation';
 import { errorHandler, notFoundHandler } from './http/errors';
+import { checkHost } from './http/host_check';
 import { liveSocket, type LiveTiming } from './live/socket';
 import { authRoutes } from './auth/routes';
 import { linkPages } from './auth/link_pages';
@@ -72,6 +73,7 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   app.addHook('onClose', async () => { ctx.db.close(); });
+  checkHost(app);
 
   // The same ceiling as an HTTP body: a bigger message closes the socket (1009) unread.
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });

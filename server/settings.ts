@@ -13,6 +13,7 @@ const EnvSchema = Type.Object({
   CORVELLE_PUBLIC_URL: Text,
   CORVELLE_TOKEN_KEY: Text,
   CORVELLE_ADMIN_KEY: Text,
+  CORVELLE_OUTBOX: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('')])),
   CORVELLE_BACKEND: Type.Optional(Type.Union([Type.Literal('local'), Type.Literal('firebase'), Type.Literal('')])),
   CORVELLE_FIREBASE_CONFIG: Text,
   CORVELLE_PAYMENT_API_KEY: Text,
@@ -39,6 +40,8 @@ export interface ServerSettings {
   /** Secrets from the environment; when unset, generated into the data folder. */
   tokenKey?: string;
   adminKey?: string;
+  /** The mail outbox opens without the admin key (a machine of one's own only). */
+  outboxOpen: boolean;
   /** What the phone is told at /config.json: never a secret. */
   app: AppConfig;
 }
@@ -67,6 +70,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     publicUrl: nonEmpty(e.CORVELLE_PUBLIC_URL),
     tokenKey: nonEmpty(e.CORVELLE_TOKEN_KEY),
     adminKey: nonEmpty(e.CORVELLE_ADMIN_KEY),
+    outboxOpen: e.CORVELLE_OUTBOX === 'open',
     app: appConfigOf(e),
   };
 }

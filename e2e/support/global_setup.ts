@@ -6,9 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildAppIfStale, projectRoot as root } from '../../server/cli/app_build';
+import { TEST_ADMIN_KEY } from '../../src/test/accounts';
 
 function startServerProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e/support/serve.ts'), dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e/support/serve.ts'), dataDir], {
+    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CORVELLE_ADMIN_KEY: TEST_ADMIN_KEY },
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout!.setEncoding('utf8');

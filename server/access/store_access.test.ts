@@ -4,7 +4,9 @@ import { createLocalBackend } from '../../src/backend/local';
 import type { LocalAuth } from '../../src/backend/local/auth';
 import { FieldValue, Timestamp, messagesPath, type StoreError } from '../../src/backend/model';
 import type { Backend, Query, QuerySnapshot } from '../../src/backend/services';
-import { PASSWORD, codeOf, uniqueEmail, useServer } from '../testing/helpers';
+import { PASSWORD, uniqueEmail } from '../../src/test/accounts';
+import { useServer } from '../../src/test/use_server';
+import { codeOf } from '../../src/test/errors';
 
 const server = useServer();
 

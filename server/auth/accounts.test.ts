@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../src/backend/model';
 import type { AuthUser } from '../../src/backend/services';
-import { PASSWORD, codeOf, newAuth, signedUp, uniqueEmail, useServer } from '../testing/helpers';
+import { PASSWORD, newAuth, signedUp, uniqueEmail } from '../../src/test/accounts';
+import { useServer } from '../../src/test/use_server';
+import { codeOf } from '../../src/test/errors';
 
 const server = useServer();
 const url = () => server().url;

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { HttpClient } from '../../src/backend/local/http';
 import { LocalStorage } from '../../src/backend/local/storage';
 import { startServer } from '../main';
-import { signedUp } from '../testing/helpers';
+import { signedUp } from '../../src/test/accounts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvelle-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

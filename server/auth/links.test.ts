@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { lastMailTo, newAuth, outbox, signedUp, uniqueEmail, useServer } from '../testing/helpers';
+import { TEST_ADMIN_KEY, lastMailTo, newAuth, outbox, signedUp, uniqueEmail } from '../../src/test/accounts';
+import { useServer } from '../../src/test/use_server';
+import { readSettings } from '../settings';
 
-const ADMIN_KEY = 'test-admin-key-mailbox-0123';
-process.env.CORVELLE_ADMIN_KEY = ADMIN_KEY;
 const server = useServer();
 const url = () => server().url;
 
@@ -73,20 +73,33 @@ describe('mailed links', () => {
     expect([newest.subject, previous.subject]).toEqual(['Reset your password for Corvelle', 'Verify your email for Corvelle']);
     expect(newest).toEqual({ to: odd, subject: expect.any(String), text: expect.any(String), link: expect.any(String), sentAt: expect.any(String) });
 
-    const html = (await page(`${url()}/mailbox`)).text;
+    const html = (await page(`${url()}/mailbox?key=${TEST_ADMIN_KEY}`)).text;
     expect(html).not.toContain('<b>bold<b>');
     expect(html).toContain('&lt;b&gt;bold&lt;b&gt;');
     expect(html).toContain(`<a href="${newest.link}">`);
   });
 
-  it.each<[string, Record<string, string>, number]>([
-    ['a direct request from this machine', {}, 200],
-    ['one forwarded by a proxy (x-forwarded-for)', { 'x-forwarded-for': '192.168.1.20' }, 403],
-    ['one forwarded by a proxy (forwarded)', { forwarded: 'for=192.168.1.20' }, 403],
-    ['one passed on by a proxy (via)', { via: '1.1 proxy' }, 403],
-    ['a forwarded one with the admin key', { 'x-forwarded-for': '192.168.1.20', 'x-admin-key': ADMIN_KEY }, 200],
-    ['a forwarded one with a wrong admin key', { 'x-forwarded-for': '192.168.1.20', 'x-admin-key': 'guess' }, 403],
-  ])('the mailbox, for %s', async (_label, headers, status) => {
-    expect((await fetch(`${url()}/mailbox.json`, { headers })).status).toBe(status);
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a request without the key, even from this machine', '', {}, 403],
+    ['one with the admin key', '', { 'x-admin-key': TEST_ADMIN_KEY }, 200],
+    ['one forwarded by a proxy with the admin key', '', { 'x-forwarded-for': '192.168.1.20', 'x-admin-key': TEST_ADMIN_KEY }, 200],
+    ['one with a wrong admin key', '', { 'x-admin-key': 'guess' }, 403],
+    ['a page opened from a link with the key', `?key=${TEST_ADMIN_KEY}`, {}, 200],
+  ])('the mailbox, for %s', async (_label, query, headers, status) => {
+    expect((await fetch(`${url()}/mailbox.json${query}`, { headers })).status).toBe(status);
+    expect((await fetch(`${url()}/mailbox${query}`, { headers })).status).toBe(status);
+  });
+
+  it('the mailbox page without the key asks for it', async () => {
+    const { status, text } = await page(`${url()}/mailbox`);
+    expect(status).toBe(403);
+    expect(text).toContain('name="key"');
+  });
+});
+
+describe('an open outbox', () => {
+  const open = useServer({ settings: readSettings({ CORVELLE_OUTBOX: 'open' }) });
+  it('needs no key on a machine of one\'s own', async () => {
+    expect((await fetch(`${open().url}/mailbox.json`)).status).toBe(200);
   });
 });

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { LocalFunctions } from '../../src/backend/local/functions';
 import { HttpClient } from '../../src/backend/local/http';
 import { StoreError } from '../../src/backend/model';
-import { codeOf, signedUp, useServer } from '../testing/helpers';
+import { signedUp } from '../../src/test/accounts';
+import { useServer } from '../../src/test/use_server';
+import { codeOf } from '../../src/test/errors';
 import type { TrustedFunction } from './registry';
 
 const functions: Record<string, TrustedFunction> = {

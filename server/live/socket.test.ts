@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { startServer, type StartedServer } from '../main';
 import type { Session } from '../auth/accounts';
-import { PASSWORD, uniqueEmail } from '../testing/helpers';
+import { PASSWORD, uniqueEmail } from '../../src/test/accounts';
 import { MAX_LISTENERS } from './socket';
 
 const GRACE_MS = 300;

@@ -6,7 +6,9 @@ import { createLocalBackend } from '../../src/backend/local';
 import { HttpClient } from '../../src/backend/local/http';
 import type { LocalMessaging } from '../../src/backend/local/messaging';
 import type { Backend, PushMessage } from '../../src/backend/services';
-import { PASSWORD, codeOf, uniqueEmail, useServer } from '../testing/helpers';
+import { PASSWORD, uniqueEmail } from '../../src/test/accounts';
+import { useServer } from '../../src/test/use_server';
+import { codeOf } from '../../src/test/errors';
 
 const ADMIN_KEY = 'test-admin-key-0123456789';
 process.env.CORVELLE_ADMIN_KEY = ADMIN_KEY;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../../src/backend/local/storage';
 import { HttpClient } from '../../src/backend/local/http';
-import { codeOf, signedUp, useServer } from '../testing/helpers';
+import { signedUp } from '../../src/test/accounts';
+import { useServer } from '../../src/test/use_server';
+import { codeOf } from '../../src/test/errors';
 
 const server = useServer();
 const url = () => server().url;

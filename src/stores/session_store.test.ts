@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, registeredMember, startTestServer, type Server } from '../views/auth/accounts_fixture';
+import { describe, expect, it } from 'vitest';
+import { newMember, registeredMember, uniqueEmail } from '../test/accounts';
+import { useServer } from '../test/use_server';
 
-let server: Server;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+const server = useServer();
 
-let counter = 0;
-const uniqueEmail = () => `session${++counter}@example.com`;
 
 const waitFor = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -15,9 +12,9 @@ const waitFor = async (check: () => boolean) => {
 
 describe('the session', () => {
   it("serves the member's own document from one live read, and follows a change of account", async () => {
-    const m = newMember(server);
-    const ada = uniqueEmail();
-    const bo = uniqueEmail();
+    const m = newMember(server());
+    const ada = uniqueEmail('session');
+    const bo = uniqueEmail('session');
     const adaUid = await registeredMember(m.backend, ada, 'secret1', { firstName: 'Ada' });
     await registeredMember(m.backend, bo, 'secret1', { firstName: 'Bo' });
     const { session } = m.services;
@@ -42,7 +39,7 @@ describe('the session', () => {
     { remember: true, stored: { rememberMe: true, email: 'ada@example.com', password: 'secret1' } },
     { remember: false, stored: { rememberMe: false, email: null, password: null } },
   ])('remembers the login (remember: $remember) and reads back what it stored', async ({ remember, stored }) => {
-    const m = newMember(server);
+    const m = newMember(server());
     const { session, device } = m.services;
     await session.rememberLogin(true, 'old@example.com', 'old-password');
     await session.rememberLogin(remember, 'ada@example.com', 'secret1');

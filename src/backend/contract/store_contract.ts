@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codeOf } from '../../test/errors';
 import { Collections, FieldValue, StoreError, Timestamp, conversationId, messagesPath, userDocPath } from '../model';
 import type { Backend, CollectionRef, Data, QuerySnapshot } from '../services';
 
@@ -29,14 +30,6 @@ function conversation(m: ContractMember): { messages: CollectionRef; message: (t
 
 const uniqueField = (): string => `v${Date.now().toString(36)}${partnerSeq++}`;
 
-async function codeOf(p: Promise<unknown> | (() => unknown)): Promise<string> {
-  try {
-    await (typeof p === 'function' ? p() : p);
-  } catch (e) {
-    return (e as StoreError).code;
-  }
-  return 'no error';
-}
 
 const ids = (s: QuerySnapshot): string[] => s.docs.map((d) => d.id);
 

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/model';
 import { addDays, startOfDay, subYears } from 'date-fns';
 import { _CreateAccountScreenState, formatBirthDate, statesWithLgas, underageMessage } from './create_account.state';
-import { newMember, startTestServer, type Member, type Server } from './accounts_fixture';
+import { mailsTo, newMember, type Member, uniqueEmail } from '../../test/accounts';
+import { useServer } from '../../test/use_server';
 
-let server: Server;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+const server = useServer();
 
-let counter = 0;
-const uniqueEmail = () => `newcomer${++counter}@example.com`;
 
 function filledForm(m: Member, email: string): _CreateAccountScreenState {
   const state = new _CreateAccountScreenState({}, m.services);
@@ -31,7 +28,7 @@ describe('country, state and LGA', () => {
   const lagosLgas = statesWithLgas.get('Lagos');
 
   it('opens on Nigeria, Lagos and Agege with the ten states in table order', () => {
-    const state = new _CreateAccountScreenState({}, newMember(server).services);
+    const state = new _CreateAccountScreenState({}, newMember(server()).services);
     expect(state._states).toEqual(['Lagos', 'Kano', 'Rivers', 'Oyo', 'Kaduna', 'Abuja', 'Benue', 'Delta', 'Enugu', 'Borno']);
     expect([state._selectedCountry, state._selectedState, state._selectedLga]).toEqual(['Nigeria', 'Lagos', 'Agege']);
     expect(state._lgas).toEqual(lagosLgas);
@@ -44,7 +41,7 @@ describe('country, state and LGA', () => {
     { steps: [['state', 'Kano'], ['lga', 'Gwale'], ['state', 'Oyo']], expected: { states: 10, state: 'Oyo', lgas: ['Ibadan North', 'Ibadan South-West', 'Ibarapa East'], lga: 'Ibadan North' } },
     { steps: [['country', 'UK'], ['state', 'Lagos']], expected: { states: 0, state: 'Lagos', lgas: [], lga: '' } },
   ])('after $steps', ({ steps, expected }) => {
-    const state = new _CreateAccountScreenState({}, newMember(server).services);
+    const state = new _CreateAccountScreenState({}, newMember(server()).services);
     for (const [what, value] of steps) {
       if (what === 'country') state.onCountryChanged(value);
       else if (what === 'state') state.onStateChanged(value);
@@ -56,7 +53,7 @@ describe('country, state and LGA', () => {
 
 describe('the form', () => {
   it('shows every message on an empty submit and sends nothing', async () => {
-    const m = newMember(server);
+    const m = newMember(server());
     const state = new _CreateAccountScreenState({}, m.services);
     state.onLgaChanged('');
     await state._submit();
@@ -84,8 +81,8 @@ describe('the form', () => {
     { case: '18 tomorrow', years: 18, days: -1, message: underageMessage },
     { case: '18 today', years: 18, days: 0, message: null },
   ])('a birth date that makes the member $case: $message', async ({ years, days, message }) => {
-    const m = newMember(server);
-    const state = filledForm(m, uniqueEmail());
+    const m = newMember(server());
+    const state = filledForm(m, uniqueEmail('newcomer'));
     const today = startOfDay(new Date());
     await pick(state, m, addDays(subYears(today, years), -days));
     await state._submit();
@@ -99,8 +96,8 @@ describe('the form', () => {
     { field: 'username', limit: 30, message: 'Username must be at most 30 characters' },
     { field: 'phone', limit: 20, message: 'Phone number must be at most 20 characters' },
   ] as const)('$field takes $limit characters (blanks around them not counted), and refuses one more', async ({ field, limit, message }) => {
-    const m = newMember(server);
-    const state = filledForm(m, uniqueEmail());
+    const m = newMember(server());
+    const state = filledForm(m, uniqueEmail('newcomer'));
     const controller = { firstName: state._firstNameController, lastName: state._lastNameController,
       username: state._usernameController, phone: state._phoneController }[field];
     controller.setText(` ${'7'.repeat(limit)} `);
@@ -112,7 +109,7 @@ describe('the form', () => {
   });
 
   it('the birth-date picker: 1 Jan 2000 at first, then the picked date; cancel keeps it; shown as d/m/yyyy', async () => {
-    const m = newMember(server);
+    const m = newMember(server());
     const state = new _CreateAccountScreenState({}, m.services);
     await pick(state, m, new Date(1990, 2, 5, 14, 30));
     const first = m.services.ui.datePickers[0].options;
@@ -133,8 +130,8 @@ describe('registering', () => {
     { place: 'Lagos / Agege', country: 'Nigeria', state: 'Lagos', lga: 'Agege' },
     { place: 'Ghana', country: 'Ghana', state: '', lga: '' },
   ])('in $place writes exactly the eleven fields, opens the dialog and sends the verification mail', async ({ country, state: st, lga }) => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('newcomer');
     const state = filledForm(m, `  ${email} `);
     state.onCountryChanged(country);
     state.onGenderChanged('Female');
@@ -158,18 +155,17 @@ describe('registering', () => {
       message: `A verification email has been sent to   ${email} . Please verify your email before logging in.`,
     }]);
     expect(state._isRegistering).toBe(false);
-    const mails = await (await fetch(`${server.url}/mailbox.json`)).json() as { to: string; link: string }[];
-    expect(mails.filter((mail) => mail.to === email)).toHaveLength(1);
+    expect(await mailsTo(server().url, email)).toHaveLength(1);
   });
 
   it.each([
     { name: 'an address already in use', password: 'secret1' },
     { name: 'a password under six characters', password: 'abc' },
   ])('refused for $name: "Error" with the service text, no dialog, no document', async ({ password }) => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('newcomer');
     if (password.length >= 6) {
-      const other = newMember(server);
+      const other = newMember(server());
       await other.backend.auth.createUserWithEmailAndPassword(email, 'another1');
     }
     const state = filledForm(m, email);

@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _LoginScreenState } from './login.state';
-import { newMember, registeredMember, startTestServer, type Member, type Server } from './accounts_fixture';
+import { newMember, registeredMember, type Member, uniqueEmail } from '../../test/accounts';
+import { useServer } from '../../test/use_server';
 
-let server: Server;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+const server = useServer();
 
-let counter = 0;
-const uniqueEmail = () => `member${++counter}@example.com`;
 
 function loginScreen(m: Member, email: string, password: string, rememberMe = false): _LoginScreenState {
   const state = new _LoginScreenState({}, m.services);
@@ -26,7 +23,7 @@ async function userDoc(m: Member, uid: string) {
 
 describe('signing in', () => {
   it('validates on submit only and sends nothing for an empty or malformed e-mail', async () => {
-    const m = newMember(server);
+    const m = newMember(server());
     const state = loginScreen(m, 'ada@example', '');
     expect(state._formKey.errorOf('email')).toBeNull();
     await state._login();
@@ -40,8 +37,8 @@ describe('signing in', () => {
   });
 
   it('a good login with blanks around the address signs in trimmed, opens the home screen and ends idle', async () => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('member');
     await registeredMember(m.backend, email, 'secret1');
     const state = loginScreen(m, `  ${email} `, ' secret1 ');
     await state._login();
@@ -51,8 +48,8 @@ describe('signing in', () => {
   });
 
   it('a wrong password shows "Login Failed", logs the failure and leaves the remembered login alone', async () => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('member');
     await registeredMember(m.backend, email, 'secret1');
     const { preferences, secureStore, log } = m.services.device;
     await preferences.setBool('rememberMe', true);
@@ -71,8 +68,8 @@ describe('signing in', () => {
   });
 
   it('an account without a user document: "User data not found.", stays signed in, nothing remembered', async () => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('member');
     await m.backend.auth.createUserWithEmailAndPassword(email, 'secret1');
     await m.backend.auth.signOut();
     const state = loginScreen(m, email, 'secret1', true);
@@ -91,8 +88,8 @@ describe('the remembered login', () => {
     { ticked: true, expectPrefs: [['rememberMe', true]], expectSecure: (email: string) => [['email', email], ['password', 'secret1']] },
     { ticked: false, expectPrefs: [['rememberMe', false]], expectSecure: () => [] },
   ])('after a successful login with "Remember Me" ticked=$ticked', async ({ ticked, expectPrefs, expectSecure }) => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('member');
     await registeredMember(m.backend, email, 'secret1');
     await m.services.device.secureStore.write('email', 'earlier@example.com');
     await m.services.device.secureStore.write('password', 'earlier');
@@ -103,8 +100,8 @@ describe('the remembered login', () => {
   });
 
   it('a secure store that cannot write leaves "Remember Me" off, so the next start does not restore a half-saved login', async () => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('member');
     await registeredMember(m.backend, email, 'secret1');
     const { preferences, secureStore, log } = m.services.device;
     secureStore.failWrite = new Error('The secure store needs a secure context (HTTPS or localhost)');
@@ -122,7 +119,7 @@ describe('the remembered login', () => {
     { rememberMe: false, stored: { email: 'a@b.co', password: 'pw' }, fields: ['', ''] },
     { rememberMe: undefined, stored: { email: 'a@b.co', password: 'pw' }, fields: ['', ''] },
   ])('opening the screen with rememberMe=$rememberMe and $stored fills $fields', async ({ rememberMe, stored, fields }) => {
-    const m = newMember(server);
+    const m = newMember(server());
     const { preferences, secureStore } = m.services.device;
     if (rememberMe !== undefined) await preferences.setBool('rememberMe', rememberMe);
     for (const [k, v] of Object.entries(stored)) await secureStore.write(k, v);
@@ -139,8 +136,8 @@ describe('the push token', () => {
     { name: 'a document that holds fcmToken keeps it', before: { fcmToken: 'tok-old' }, deviceToken: 'tok-A', after: 'tok-old', logged: false },
     { name: 'no device token: nothing is written', before: {}, deviceToken: null, after: undefined, logged: false },
   ])('$name', async ({ before, deviceToken, after, logged }) => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('member');
     const uid = await registeredMember(m.backend, email, 'secret1', { ...before, age: 30 });
     m.messaging.token = deviceToken;
     await loginScreen(m, email, 'secret1')._login();
@@ -152,8 +149,8 @@ describe('the push token', () => {
   });
 
   it('a refreshed token is stored for the signed-in member only, by one subscription that outlives the screen', async () => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('member');
     const uid = await registeredMember(m.backend, email, 'secret1', { fcmToken: 'tok-1' });
     const first = new _LoginScreenState({}, m.services);
     first.initState();
@@ -173,7 +170,7 @@ describe('the push token', () => {
   });
 
   it('asks for notification permission when the screen opens and logs the answer', async () => {
-    const m = newMember(server);
+    const m = newMember(server());
     m.messaging.permission = 'denied';
     await new _LoginScreenState({}, m.services).initializeFCM();
     m.messaging.permission = 'granted';

@@ -1,37 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TextController } from '../../app/text_controller';
 import { _ChangePasswordScreenState } from './change_password.state';
 import { _ForgotPasswordScreenState } from './recover_password.state';
-import { newMember, registeredMember, startTestServer, type Member, type Server } from './accounts_fixture';
+import { mailsTo, newMember, registeredMember, type Member, uniqueEmail } from '../../test/accounts';
+import { useServer } from '../../test/use_server';
 
-let server: Server;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
-
-let counter = 0;
-const uniqueEmail = () => `pw${++counter}@example.com`;
-
-const mailsTo = async (email: string) =>
-  ((await (await fetch(`${server.url}/mailbox.json`)).json()) as { to: string; link: string }[]).filter((m) => m.to === email);
+const server = useServer();
 
 describe('forgot password', () => {
   it.each([
     { typed: '   ', shown: ['Error', 'Please enter a valid email address.'], mails: 0 },
     { typed: '  {email}  ', shown: ['Success', 'A password reset link has been sent to {email}.'], mails: 1 },
   ])('with $typed', async ({ typed, shown, mails }) => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('pw');
     await registeredMember(m.backend, email, 'secret1');
     const state = new _ForgotPasswordScreenState({ emailController: new TextController(typed.replace('{email}', email)) }, m.services);
     await state._resetPassword();
     expect(m.services.ui.messages).toEqual([
       { kind: 'titled', title: shown[0], message: shown[1].replace('{email}', email), position: 'bottom' },
     ]);
-    expect(await mailsTo(email)).toHaveLength(mails);
+    expect(await mailsTo(server().url, email)).toHaveLength(mails);
   });
 
   it('a malformed address is refused by the service with its own text', async () => {
-    const m = newMember(server);
+    const m = newMember(server());
     await new _ForgotPasswordScreenState({ emailController: new TextController('not an address') }, m.services)._resetPassword();
     const [shown] = m.services.ui.messages;
     expect(shown).toMatchObject({ kind: 'titled', title: 'Error', position: 'bottom' });
@@ -40,8 +33,8 @@ describe('forgot password', () => {
 
 describe('change password', () => {
   async function signedIn(): Promise<{ m: Member; email: string }> {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('pw');
     await registeredMember(m.backend, email, 'secret1');
     await m.backend.auth.signInWithEmailAndPassword(email, 'secret1');
     return { m, email };
@@ -64,7 +57,7 @@ describe('change password', () => {
     await state._handleChangePassword();
     expect(state._formKey.errors).toEqual(errors);
     expect(m.services.ui.messages).toEqual([]);
-    await expect(newMember(server).backend.auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toBeTruthy();
+    await expect(newMember(server()).backend.auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toBeTruthy();
   });
 
   it.each([
@@ -77,7 +70,7 @@ describe('change password', () => {
     expect(m.services.ui.messages).toEqual([{ kind: 'plain', text: 'Password changed successfully', color: undefined, durationMs: undefined }]);
     expect(m.services.navigator.calls).toEqual([call]);
     expect(m.services.navigator.top?.name).toBe('SettingsScreen');
-    const other = newMember(server).backend.auth;
+    const other = newMember(server()).backend.auth;
     await expect(other.signInWithEmailAndPassword(email, 'secret1')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     await expect(other.signInWithEmailAndPassword(email, 'NewPass1')).resolves.toBeTruthy();
   });
@@ -92,11 +85,11 @@ describe('change password', () => {
     expect(shown).toMatchObject({ kind: 'plain', color: 'red' });
     expect(shown.kind === 'plain' && shown.text.length).toBeGreaterThan(0);
     expect(m.services.navigator.calls).toEqual([]);
-    await expect(newMember(server).backend.auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toBeTruthy();
+    await expect(newMember(server()).backend.auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toBeTruthy();
   });
 
   it('with nobody signed in: a red bar, nothing else', async () => {
-    const m = newMember(server);
+    const m = newMember(server());
     await screenWith(m, 'secret1', 'NewPass1', 'NewPass1')._handleChangePassword();
     expect(m.services.ui.messages).toMatchObject([{ kind: 'plain', color: 'red' }]);
     expect(m.services.navigator.calls).toEqual([]);

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, registeredMember, startTestServer, type Server } from '../auth/accounts_fixture';
+import { describe, expect, it } from 'vitest';
+import { newMember, registeredMember } from '../../test/accounts';
+import { useServer } from '../../test/use_server';
 import { _HomePageScreenState } from './home_page_screen.state';
 
-let server: Server;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+const server = useServer();
 
 describe('HomePageScreen', () => {
   it('shows the signed-in member\'s e-mail, follows sign-out, and stops listening once disposed', async () => {
-    const m = newMember(server);
+    const m = newMember(server());
     await registeredMember(m.backend, 'home@example.com', 'secret-pass-1');
     await m.backend.auth.signInWithEmailAndPassword('home@example.com', 'secret-pass-1');
 

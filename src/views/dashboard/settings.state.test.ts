@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { _ProfileSettingsScreenState } from './settings.state';
-import { newMember, registeredMember, startTestServer, type Member, type Server } from '../auth/accounts_fixture';
+import { newMember, registeredMember, type Member, uniqueEmail } from '../../test/accounts';
+import { useServer } from '../../test/use_server';
 
-let server: Server;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+const server = useServer();
 
-let counter = 0;
-const uniqueEmail = () => `settings${++counter}@example.com`;
 
 async function signedInMember(doc: Record<string, unknown> = {}): Promise<{ m: Member; email: string; uid: string }> {
-  const m = newMember(server);
-  const email = uniqueEmail();
+  const m = newMember(server());
+  const email = uniqueEmail('settings');
   const uid = await registeredMember(m.backend, email, 'secret1', { username: 'ada', ...doc });
   await m.backend.auth.signInWithEmailAndPassword(email, 'secret1');
   return { m, email, uid };
@@ -61,11 +58,11 @@ describe('profile settings: saving', () => {
 
   it('saves the username as typed, the new e-mail and the new password', async () => {
     const { m, uid } = await signedInMember();
-    const newEmail = uniqueEmail();
+    const newEmail = uniqueEmail('settings');
     await form(m, '  Ada O ', newEmail, 'NewPass1')._saveChanges();
     expect(plainTexts(m)).toEqual(['Your details have been updated!']);
     expect(await userDoc(m, uid)).toMatchObject({ username: '  Ada O ', email: newEmail });
-    await expect(newMember(server).backend.auth.signInWithEmailAndPassword(newEmail, 'NewPass1')).resolves.toBeTruthy();
+    await expect(newMember(server()).backend.auth.signInWithEmailAndPassword(newEmail, 'NewPass1')).resolves.toBeTruthy();
   });
 
   it('an unchanged e-mail is still sent to the account service', async () => {
@@ -78,8 +75,8 @@ describe('profile settings: saving', () => {
 
   it('an e-mail the account service refuses: the document gets its username and e-mail back', async () => {
     const { m, email, uid } = await signedInMember();
-    const taken = uniqueEmail();
-    await registeredMember(newMember(server).backend, taken, 'other12');
+    const taken = uniqueEmail('settings');
+    await registeredMember(newMember(server()).backend, taken, 'other12');
     await form(m, 'new name', taken, 'NewPass1')._saveChanges();
     expect(plainTexts(m)).toEqual(['Failed to update details']);
     expect(await userDoc(m, uid)).toMatchObject({ username: 'ada', email });
@@ -88,18 +85,18 @@ describe('profile settings: saving', () => {
 
   it('a refused password after the e-mail changed: username restored, the document keeps the account\'s new address', async () => {
     const { m, uid } = await signedInMember();
-    const newEmail = uniqueEmail();
+    const newEmail = uniqueEmail('settings');
     await form(m, 'new name', newEmail, 'abc')._saveChanges();
     expect(plainTexts(m)).toEqual(['Failed to update details']);
     expect(await userDoc(m, uid)).toMatchObject({ username: 'ada', email: newEmail });
-    await expect(newMember(server).backend.auth.signInWithEmailAndPassword(newEmail, 'secret1')).resolves.toBeTruthy();
+    await expect(newMember(server()).backend.auth.signInWithEmailAndPassword(newEmail, 'secret1')).resolves.toBeTruthy();
   });
 
   it('a missing user document: "Failed to update details" and the account is untouched', async () => {
-    const m = newMember(server);
-    const email = uniqueEmail();
+    const m = newMember(server());
+    const email = uniqueEmail('settings');
     await m.backend.auth.createUserWithEmailAndPassword(email, 'secret1');
-    await form(m, 'ada', uniqueEmail(), 'NewPass1')._saveChanges();
+    await form(m, 'ada', uniqueEmail('settings'), 'NewPass1')._saveChanges();
     expect(plainTexts(m)).toEqual(['Failed to update details']);
     expect(m.backend.auth.currentUser?.email).toBe(email);
   });
