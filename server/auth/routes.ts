@@ -21,7 +21,7 @@ function bearer(request: FastifyRequest): string {
 }
 
 /** The account API under /api/auth and the pages the mailed links open. */
-export const authRoutes: FastifyPluginAsync<{ ctx: ServerContext; accounts: Accounts }> = async (app, { accounts }) => {
+export const authRoutes: FastifyPluginAsync<{ ctx: ServerContext; accounts: Accounts }> = async (app, { ctx, accounts }) => {
   app.setValidatorCompiler(typeboxValidator);
 
   app.post('/api/auth/signUp', { schema: { body: Credentials } }, (req) => {
@@ -57,5 +57,5 @@ export const authRoutes: FastifyPluginAsync<{ ctx: ServerContext; accounts: Acco
     return {};
   });
 
-  await app.register(linkPages, { accounts });
+  await app.register(linkPages, { accounts, config: ctx.config });
 };
