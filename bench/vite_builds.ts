@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +47,14 @@ export function startupFiles(outDir: string): string[] {
 
 export function gzipBytes(outDir: string, files: string[]): number {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
+}
+
+/** What the server sends a browser that takes brotli: the build's .br copy where it wrote one. */
+export function brotliServedBytes(outDir: string, files: string[]): number {
+  return files.reduce((sum, file) => {
+    const path = join(outDir, file);
+    return sum + statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size;
+  }, 0);
 }
 
 /**
