@@ -205,7 +205,8 @@ test.describe('login', () => {
 });
 
 test.describe('passwords', () => {
-  test('forgot password mails a link whose page sets a new password that then signs in', async ({ page, baseURL }) => {
+  test('forgot password mails a link whose page sets a new password that then signs in', async ({ page, baseURL, pageProblems }) => {
+    pageProblems.expectConsoleError(/status of 400/); // the mismatched confirmation
     const email = uniqueEmail('forgot');
     await registeredMember(baseURL!, email, 'secret12');
     await page.clock.install();
@@ -223,9 +224,23 @@ test.describe('passwords', () => {
 
     const [mail] = await mailsTo(baseURL!, email);
     await page.goto(mail.link!);
-    await page.locator('input[name="password"]').fill('brand-new-1');
+    const password = page.locator('input[name="password"]');
+    const confirm = page.locator('input[name="confirm"]');
+    await password.fill('brand-new-1');
+    await confirm.fill('brand-new-2');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Passwords do not match');
+
+    await password.fill('brand-new-1');
+    await confirm.fill('brand-new-1');
+    await page.getByLabel('Show passwords').check();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(confirm).toHaveAttribute('type', 'text');
+    await shot(page, 'reset_password');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Password changed')).toBeVisible();
+    await page.getByRole('link', { name: 'Open Corvelle' }).click();
+    await expect(screenNamed(page, 'SplashScreen1')).toBeVisible();
 
     await signIn(page, email, 'brand-new-1');
   });

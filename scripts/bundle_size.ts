@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -21,6 +21,14 @@ export function startupFiles(outDir: string): string[] {
 
 export function gzipBytes(outDir: string, files: string[]): number {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
+}
+
+/** What the server sends a browser that takes brotli: the build's .br copy where it wrote one. */
+export function brotliServedBytes(outDir: string, files: string[]): number {
+  return files.reduce((sum, file) => {
+    const path = join(outDir, file);
+    return sum + statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size;
+  }, 0);
 }
 
 /** What the page loads before it can show the first splash, in gzip kilobytes. */

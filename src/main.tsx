@@ -18,6 +18,7 @@ import { loadBackend } from './app/backend_loader';
 import { closeTopIonicOverlay } from './app/overlays';
 import { main } from './app/startup';
 import { MyApp } from './app/my_app';
+import { removeLaunchSplash } from './app/launch_splash';
 
 const device = createDevice();
 const registry = new AppRegistry();
@@ -43,5 +44,6 @@ main({
   },
 }).catch((e: unknown) => {
   device.log.debug(`Error starting the app: ${String(e)}`);
+  removeLaunchSplash();
   root.render(<div className="startup-failure" role="alert"><h1>Corvelle could not start</h1><p>{String(e)}</p></div>);
 });

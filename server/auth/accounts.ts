@@ -7,7 +7,7 @@ import { randomToken, tokenHash } from './hashing';
 import { ID_TOKEN_SECONDS, IdTokens } from './id_tokens';
 import { LinkTokens } from './links';
 import { resetMail, verificationMail } from './mails';
-import { hashPassword, spendVerifyTime, verifyPassword } from './passwords';
+import { checkNewPassword, hashPassword, spendVerifyTime, verifyPassword } from './passwords';
 import type { ServerSecrets } from './secrets';
 import { SignInThrottle } from './throttle';
 
@@ -17,7 +17,6 @@ export interface Session {
   user: { uid: string; email: string; emailVerified: boolean };
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
 /** E-mail and password changes and deletion want a sign-in at most this old. */
 export const RECENT_LOGIN_MS = 5 * 60_000;
 const VERIFY_LINK_MS = 3 * 24 * 3600_000;
@@ -37,13 +36,6 @@ function checkEmail(email: unknown): string {
     throw new AuthError('auth/invalid-email', 'The email address is badly formatted.');
   }
   return normalized;
-}
-
-function checkPasswordStrength(password: unknown): string {
-  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-    throw new AuthError('auth/weak-password', 'Password should be at least 6 characters');
-  }
-  return password;
 }
 
 const invalidCredential = (): AuthError =>
@@ -131,7 +123,7 @@ export function createAccounts(
 
     async createAccount(email: unknown, password: unknown): Promise<Session> {
       const address = checkEmail(email);
-      const secret = checkPasswordStrength(password);
+      const secret = checkNewPassword(password);
       if (sql.byEmail.get(address)) throw emailInUse();
       const hash = await hashPassword(secret);
       const uid = newUid();
@@ -192,7 +184,7 @@ export function createAccounts(
     },
 
     async updatePassword(idToken: string, password: unknown): Promise<Session> {
-      const secret = checkPasswordStrength(password);
+      const secret = checkNewPassword(password);
       const { row, authTime } = await recentlySignedIn(idToken);
       await setPassword(row.uid, secret);
       // Every other session ends with the old password; this one goes on with fresh tokens.
@@ -229,7 +221,7 @@ export function createAccounts(
 
     /** Sets the password of a reset link's account; a weak password leaves the link usable. */
     async resetPassword(linkToken: string, password: unknown): Promise<boolean> {
-      const secret = checkPasswordStrength(password);
+      const secret = checkNewPassword(password);
       const grant = links.consume('reset', linkToken);
       const row = grant && sql.byUid.get(grant.uid);
       if (!row || row.email !== grant.email) return false;

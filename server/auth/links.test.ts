@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { TEST_ADMIN_KEY, lastMailTo, newAuth, outbox, signedUp, uniqueEmail } from '../../src/test/accounts';
+import { PASSWORD, TEST_ADMIN_KEY, lastMailTo, newAuth, outbox, signedUp, uniqueEmail } from '../../src/test/accounts';
 import { useServer } from '../../src/test/use_server';
 import { readSettings } from '../settings';
 
@@ -10,10 +11,16 @@ const page = async (link: string, init?: RequestInit) => {
   const res = await fetch(link, init);
   return { status: res.status, text: await res.text() };
 };
-const submitReset = (link: string, password: string) => page(`${url()}/auth/reset`, {
+const submitReset = (link: string, password: string, confirm = password) => page(`${url()}/auth/reset`, {
   method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams({ token: new URL(link).searchParams.get('token')!, password }).toString(),
+  body: new URLSearchParams({ token: new URL(link).searchParams.get('token')!, password, confirm }).toString(),
 });
+
+async function resetLink(): Promise<{ email: string; link: string }> {
+  const { email } = await signedUp(url());
+  await newAuth(url()).sendPasswordResetEmail(email);
+  return { email, link: (await lastMailTo(url(), email))!.link! };
+}
 
 describe('mailed links', () => {
   it('the verification link marks the address verified, once', async () => {
@@ -41,9 +48,7 @@ describe('mailed links', () => {
   });
 
   it('the reset page refuses a weak password, then sets a new one that signs in; the link is then spent', async () => {
-    const { email } = await signedUp(url());
-    await newAuth(url()).sendPasswordResetEmail(email);
-    const link = (await lastMailTo(url(), email))!.link!;
+    const { email, link } = await resetLink();
     expect(link).toMatch(new RegExp(`^${url()}/auth/reset\\?token=`));
 
     const form = await page(link);
@@ -55,6 +60,42 @@ describe('mailed links', () => {
     await newAuth(url()).signInWithEmailAndPassword(email, 'reset-secret');
     expect((await page(link)).status).toBe(400);
     expect((await submitReset(link, 'third-secret')).status).toBe(400);
+  });
+
+  it.each([
+    ['two different passwords', 'reset-secret', 'reset-secreT', 'Passwords do not match'],
+    ['no confirmation', 'reset-secret', '', 'Passwords do not match'],
+    ['a password short of the sign-up rule', '12345', '12345', 'Password should be at least 6 characters'],
+    ['one that is long enough only with its spaces', '  abc  ', '  abc  ', 'Password should be at least 6 characters'],
+  ])('a reset with %s comes back with the error and changes nothing', async (_case, password, confirm, error) => {
+    const { email, link } = await resetLink();
+    const refused = await submitReset(link, password, confirm);
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain(error);
+    expect(refused.text).toContain('name="confirm"');
+    expect(refused.text.match(/value="/g)).toHaveLength(1); // the token's: no password comes back
+    await newAuth(url()).signInWithEmailAndPassword(email, PASSWORD);
+    expect((await submitReset(link, 'reset-secret')).status).toBe(200);
+  });
+
+  it('a reset drops the spaces around the password, as the app does when it signs in', async () => {
+    const { email, link } = await resetLink();
+    expect((await submitReset(link, ' padded-secret ', 'padded-secret  ')).status).toBe(200);
+    await newAuth(url()).signInWithEmailAndPassword(email, 'padded-secret');
+  });
+
+  it('the link pages lead back to the app, and the reset page runs only its own show-password script', async () => {
+    const { link } = await resetLink();
+    const res = await fetch(link);
+    const text = await res.text();
+    const [, script] = /<script>([\s\S]*)<\/script>/.exec(text)!;
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(res.headers.get('content-security-policy')).toBe(`default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; script-src 'sha256-${hash}'`);
+    expect(text).toContain('id="show-passwords"');
+    expect(text.match(/type="password"/g)).toHaveLength(2);
+    for (const shown of [text, (await page(`${url()}/auth/verify?token=spent`)).text, (await page(`${url()}/auth/reset?token=spent`)).text]) {
+      expect(shown).toContain(`<a href="${url()}/">Open Corvelle</a>`);
+    }
   });
 
   it('a reset for an address without an account answers success and sends nothing', async () => {

@@ -1,4 +1,15 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { AuthError } from '../../src/backend/model';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The rule every new password meets, at sign-up, on a change and on a reset; throws 'auth/weak-password'. */
+export function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError('auth/weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return password;
+}
 
 // Stored form: scrypt$<N>$<r>$<p>$<salt>$<hash>, base64url parts, so the cost can rise later
 // without breaking the hashes already stored.

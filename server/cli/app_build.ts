@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const builtPage = path.join(projectRoot, 'dist', 'index.html');
-const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => path.join(projectRoot, p));
+const appSources = ['src', 'public', 'art', 'index.html', 'vite.config.ts', 'vite_plugins', 'package-lock.json'].map((p) => path.join(projectRoot, p));
 
 function newestChange(p: string): number {
   if (!existsSync(p)) return 0;

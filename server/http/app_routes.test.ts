@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appRoot, buildWithAppSettings } from '../../bench/vite_builds';
 import { buildServer } from '../app';
 import { readSettings } from '../settings';
 
@@ -15,8 +17,10 @@ async function serve(files: Record<string, string> | null) {
     mkdirSync(path.dirname(path.join(distDir, name)), { recursive: true });
     writeFileSync(path.join(distDir, name), text);
   }
-  return buildServer({ settings: readSettings({}), dataDir: ':memory:', distDir });
+  return serveFolder(distDir);
 }
+
+const serveFolder = (distDir: string) => buildServer({ settings: readSettings({}), dataDir: ':memory:', distDir });
 
 describe('app routes', () => {
   const built = { 'index.html': '<div id="root"></div>', 'assets/index-AbCdEf12.js': 'console.log(1)', 'manifest.webmanifest': '{}' };
@@ -56,6 +60,60 @@ describe('app routes', () => {
   it('serves /config.json from the settings', async () => {
     const app = await serve(built);
     const res = await app.inject({ url: '/config.json' });
+    expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.json()).toMatchObject({ backend: 'local', bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111', supportEmail: 'support@corvelle.app', checkMarkIconUrl: '' });
+  });
+});
+
+describe('the built app', () => {
+  let app: Awaited<ReturnType<typeof serveFolder>>;
+  let mainScript: string;
+  let original: Buffer;
+  beforeAll(async () => {
+    const distDir = await buildWithAppSettings(appRoot);
+    app = await serveFolder(distDir);
+    mainScript = /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(path.join(distDir, 'index.html'), 'utf8'))![1];
+    original = readFileSync(path.join(distDir, mainScript));
+  }, 60_000);
+
+  const decoded = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b: Buffer) => b };
+
+  it.each<[string | undefined, keyof typeof decoded]>([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.9', 'br'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['gzip;q=0, *', 'br'],
+    ['br;q=0, gzip;q=0, *;q=0.5', 'identity'],
+    ['*;q=0', 'identity'],
+    ['identity', 'identity'],
+    [undefined, 'identity'],
+  ])('the main script, for accept-encoding %s, goes out as %s', async (accept, encoding) => {
+    const res = await app.inject({ url: mainScript, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers).toMatchObject({
+      'content-type': 'application/javascript; charset=utf-8', vary: 'accept-encoding', 'cache-control': 'public, max-age=31536000, immutable',
+    });
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(decoded[encoding](res.rawPayload).equals(original)).toBe(true);
+    if (encoding === 'br') expect(res.rawPayload.length).toBeLessThan(400_000);
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/login', 'text/html; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+  ])('%s goes out compressed as %s, %s', async (url, type, cache) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers).toMatchObject({ 'content-type': expect.stringContaining(type), 'content-encoding': 'br', vary: 'accept-encoding', 'cache-control': cache });
+  });
+
+  it('a picture has no compressed copy and goes out as it is', async () => {
+    const res = await app.inject({ url: '/assets/images/logo_white.png', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers).toMatchObject({ 'content-type': 'image/png', 'cache-control': 'no-cache' });
+    expect(res.headers['content-encoding']).toBeUndefined();
   });
 });

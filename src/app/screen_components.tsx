@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { ScreenName, ScreenProps } from './screens';
 import { placeholderScreen } from './placeholder_screen';
 import { SplashScreen1 } from '../views/screens/splash_screen_1';
@@ -8,18 +8,23 @@ import { GetStartedScreen } from '../views/screens/get_started_screen';
 
 const lazyLoads: (() => Promise<unknown>)[] = [];
 
-/** A screen fetched on first use: start-up loads only the launch chain every start walks. */
+/**
+ * A screen fetched on first use: start-up loads only the launch chain every start walks. Its page
+ * shows nothing until its code is in (the page's Suspense boundary).
+ */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   lazyLoads.push(load);
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: P) {
-    return <Suspense fallback={null}><Screen {...props} /></Suspense>;
-  };
+  return lazy(() => load().then((component) => ({ default: component })));
 }
 
-/** Fetches the lazy screens in the background, so that none shows blank while its code loads. */
+/**
+ * Fetches the lazy screens in the background once the page is idle, so that none shows blank
+ * while its code loads; called once the first screen is on screen, so that they never hold it up.
+ */
 export function preloadScreens(): void {
-  for (const load of lazyLoads) load().catch(() => { /* fetched again, and reported, on first use */ });
+  const fetchAll = () => { for (const load of lazyLoads) load().catch(() => { /* fetched again, and reported, on first use */ }); };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll);
+  else setTimeout(fetchAll, 0);
 }
 
 /** The view of every screen, by name; a screen not built yet shows a page with its name. */
