@@ -1,8 +1,9 @@
-import { Timestamp } from '../../../src/backend/model';
+import { messageDocument } from '../../../src/backend/documents';
 import type { Data } from '../../../src/backend/services';
 import type { Principal } from '../../context';
 import { refused, type CollectionRules } from './collection_rules';
 import { get } from './fields';
+import { shapeCheck } from './shapes';
 
 // chatting/{conversation}/messages/{id}: only the two participants the conversation ID names
 // read, add and delete; a message's sender is its author and its recipient the other participant.
@@ -15,18 +16,13 @@ function participants(conversation: string): [string, string] | null {
 
 const isParticipant = (who: Principal, conversation: string): boolean => !!participants(conversation)?.includes(who.uid);
 
-const MESSAGE_FIELDS: readonly string[] = ['text', 'sender', 'recipient', 'timestamp', 'replyTo'];
+const isMessage = shapeCheck(messageDocument);
 
 function validMessage(who: Principal, conversation: string, m: Data): boolean {
   const pair = participants(conversation);
   if (!pair || !pair.includes(who.uid)) return false;
   const partner = pair[0] === who.uid ? pair[1] : pair[0];
-  const text = get(m, 'text');
-  const replyTo = get(m, 'replyTo');
-  return Object.keys(m).every((k) => MESSAGE_FIELDS.includes(k))
-    && get(m, 'sender') === who.uid && get(m, 'recipient') === partner
-    && typeof text === 'string' && text !== '' && get(m, 'timestamp') instanceof Timestamp
-    && (replyTo === undefined || replyTo === null || typeof replyTo === 'string');
+  return isMessage(m) && get(m, 'sender') === who.uid && get(m, 'recipient') === partner;
 }
 
 export const messages: CollectionRules = {

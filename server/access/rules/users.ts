@@ -1,9 +1,11 @@
-import { minimumMemberAge, textLength, userTextLimits } from '../../../src/backend/model';
+import { userDocument } from '../../../src/backend/documents';
+import { userTextLimits, type LimitedUserField, type UserDoc } from '../../../src/backend/model';
 import type { Data } from '../../../src/backend/services';
 import { valuesEqual } from '../../../src/backend/values';
 import type { Principal } from '../../context';
 import { anyMember, type CollectionRules } from './collection_rules';
-import { changedFields, get, isNumber } from './fields';
+import { changedFields, get } from './fields';
+import { shapeCheck } from './shapes';
 
 // users/{uid}: profiles are read by every member and written by their owner; another member's
 // document takes only the three narrow changes the app makes there.
@@ -37,12 +39,14 @@ function otherMemberUpdate(who: Principal, before: Data, after: Data): boolean {
 /** Kept by the administration tool, never by the member: no part of the app writes them. */
 const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name'];
 
-/** A value the owner may store in `field`: profile texts within their limits, an adult's age. */
+/** The fields whose kind the owner's writes are held to: profile texts within their limits, an adult's age. */
+const KIND_CHECKED: readonly (keyof UserDoc)[] = [...Object.keys(userTextLimits) as LimitedUserField[], 'age'];
+const fitsField = new Map<string, (value: unknown) => boolean>(KIND_CHECKED.map((f) => [f, shapeCheck(userDocument.properties[f])]));
+
+/** A value the owner may store in `field`: one of the field's kind, or none. */
 function validOwnValue(field: string, value: unknown): boolean {
   if (value === undefined || value === null) return true;
-  if (Object.hasOwn(userTextLimits, field)) return typeof value === 'string' && textLength(value) <= userTextLimits[field as keyof typeof userTextLimits];
-  if (field === 'age') return isNumber(value) && value >= minimumMemberAge;
-  return true;
+  return fitsField.get(field)?.(value) ?? true;
 }
 
 /** The owner's own document: any field but the administered ones, and a suspension is never lifted. */
