@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { userDocPath } from '../../backend/model';
 import type { PushMessaging } from '../../backend/services';
+import { typedDoc } from '../../backend/typed_store';
 import { FormKey } from '../../app/forms';
 import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
@@ -75,7 +75,7 @@ export class _LoginScreenState {
     backend.messaging.onTokenRefresh((token) => {
       const user = backend.auth.currentUser;
       if (!user) return;
-      backend.store.doc(userDocPath(user.uid)).set({ fcmToken: token }, { merge: true })
+      typedDoc(backend.store, 'users', user.uid).set({ fcmToken: token }, { merge: true })
         .then(() => device.log.debug('FCM token refreshed and stored in Firestore'))
         .catch((e) => device.log.debug(`Error storing refreshed FCM token: ${String(e)}`));
     });
@@ -90,7 +90,7 @@ export class _LoginScreenState {
       const password = this._passwordController.text.trim();
       const { user } = await backend.auth.signInWithEmailAndPassword(email, password);
       if (!user) return;
-      const ref = backend.store.doc(userDocPath(user.uid));
+      const ref = typedDoc(backend.store, 'users', user.uid);
       const snapshot = await ref.get();
       if (!snapshot.exists) {
         device.log.debug('User document does not exist');
