@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Data } from '../../src/backend/services';
 import { findFirestoreEmulator, startFirestoreEmulator, type FirestoreEmulator } from '../testing/firestore_emulator';
@@ -16,7 +17,7 @@ describe.skipIf(!launcher)('firebase/firestore.rules in the Firestore emulator',
   let emulator: FirestoreEmulator | undefined;
   let firestore: ReturnType<typeof firestoreRest>;
   beforeAll(async () => {
-    emulator = await startFirestoreEmulator(launcher!, new URL('../../firebase/firestore.rules', import.meta.url).pathname);
+    emulator = await startFirestoreEmulator(launcher!, fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url)));
     firestore = firestoreRest(emulator);
   }, 90_000);
   afterAll(async () => { await emulator?.stop(); });

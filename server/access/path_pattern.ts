@@ -1,25 +1,25 @@
 import type { PathIds } from './rules';
 
+/** A path pattern split into its segments once: 'chatting/{conversation}/messages/{id}'. */
+export type PathPattern = readonly string[];
+
+export const pathPattern = (pattern: string): PathPattern => pattern.split('/');
+
 /**
- * The IDs `path` holds where `pattern` has a `{name}` segment, or undefined when the path is not
- * of the pattern: 'chatting/{conversation}/messages/{id}' matches 'chatting/a_b/messages/m1'
- * with { conversation: 'a_b', id: 'm1' }. An ID is never empty.
+ * The IDs a path's segments hold where the pattern has a `{name}` segment, or undefined when the
+ * path is not of the pattern: 'chatting/{conversation}/messages/{id}' matches
+ * 'chatting/a_b/messages/m1' with { conversation: 'a_b', id: 'm1' }. An ID is never empty.
  */
-export function matchPath(pattern: string, path: string): PathIds | undefined {
-  const wanted = pattern.split('/');
-  const given = path.split('/');
-  if (wanted.length !== given.length) return undefined;
+export function matchPath(pattern: PathPattern, segments: readonly string[]): PathIds | undefined {
+  if (pattern.length !== segments.length) return undefined;
   const ids: Record<string, string> = {};
-  for (const [i, segment] of wanted.entries()) {
-    if (segment.startsWith('{')) {
-      if (given[i] === '') return undefined;
-      ids[segment.slice(1, -1)] = given[i];
-    } else if (segment !== given[i]) {
+  for (const [i, wanted] of pattern.entries()) {
+    if (wanted.startsWith('{')) {
+      if (segments[i] === '') return undefined;
+      ids[wanted.slice(1, -1)] = segments[i];
+    } else if (wanted !== segments[i]) {
       return undefined;
     }
   }
   return ids;
 }
-
-/** The collection part of a document pattern: 'wallet/{email}/transactions/{id}' → 'wallet/{email}/transactions'. */
-export const collectionOf = (pattern: string): string => pattern.slice(0, pattern.lastIndexOf('/'));

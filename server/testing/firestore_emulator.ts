@@ -39,17 +39,21 @@ export async function startFirestoreEmulator(launcher: string, rulesFile: string
   const child = spawn(launcher, ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rulesFile}`, `--project_id=${projectId}`],
     { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
+  let ended = false;
   child.stdout.on('data', (chunk) => { output += chunk; });
   child.stderr.on('data', (chunk) => { output += chunk; });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => { ended = true; resolve(); });
+    child.once('error', (e) => { ended = true; output += String(e); resolve(); });
+  });
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGTERM');
+    if (!ended) process.kill(-child.pid!, 'SIGTERM');
     await exited;
   };
 
   const deadline = Date.now() + READY_WITHIN_MS;
   while (!(await fetch(origin).then((r) => r.ok, () => false))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
+    if (ended || Date.now() > deadline) {
       await stop();
       throw new Error(`The Firestore emulator did not start:\n${output}`);
     }
