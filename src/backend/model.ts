@@ -1,3 +1,9 @@
+import type { Static } from '@sinclair/typebox';
+import type {
+  documentSchemas, gender, kycVerifyDocument, messageDocument, planDuration, premiumDocument, reportDocument,
+  scheduleDocument, swipeDocument, userDocument, walletDocument, walletTransactionDocument,
+} from './documents';
+
 // Backend-neutral data model: collection names, document shapes and the values both adapters share.
 
 export const Collections = {
@@ -45,16 +51,19 @@ export class Timestamp {
 
 export type FieldTransformKind = 'serverTimestamp' | 'arrayUnion' | 'arrayRemove' | 'delete';
 
-/** A write-time instruction in place of a value; the store resolves it at commit. */
-export class FieldTransform {
-  constructor(readonly kind: FieldTransformKind, readonly elements: readonly unknown[] = []) {}
+/**
+ * A write-time instruction in place of a value; the store resolves it at commit. Its kind and
+ * element type are in its type, so a typed write takes it only where it fits the field.
+ */
+export class FieldTransform<K extends FieldTransformKind = FieldTransformKind, E = unknown> {
+  constructor(readonly kind: K, readonly elements: readonly E[] = []) {}
 }
 
 export const FieldValue = {
-  serverTimestamp: (): FieldTransform => new FieldTransform('serverTimestamp'),
-  arrayUnion: (...elements: unknown[]): FieldTransform => new FieldTransform('arrayUnion', elements),
-  arrayRemove: (...elements: unknown[]): FieldTransform => new FieldTransform('arrayRemove', elements),
-  delete: (): FieldTransform => new FieldTransform('delete'),
+  serverTimestamp: (): FieldTransform<'serverTimestamp'> => new FieldTransform('serverTimestamp'),
+  arrayUnion: <E extends unknown[]>(...elements: E): FieldTransform<'arrayUnion', E[number]> => new FieldTransform('arrayUnion', elements),
+  arrayRemove: <E extends unknown[]>(...elements: E): FieldTransform<'arrayRemove', E[number]> => new FieldTransform('arrayRemove', elements),
+  delete: (): FieldTransform<'delete'> => new FieldTransform('delete'),
 };
 
 export type StoreErrorCode = 'not-found' | 'permission-denied' | 'unauthenticated' | 'aborted'
@@ -83,52 +92,23 @@ export function conversationId(a: string, b: string): string {
   return a < b ? `${a}_${b}` : `${b}_${a}`;
 }
 
-// Document shapes. Every field is optional where readers must treat it as absent.
+// Document shapes, derived from their schemas in documents.ts (imported for their types only).
 
-export type Gender = 'Male' | 'Female' | 'Other';
-
-export interface UserDoc {
-  firstName?: string; lastName?: string; username?: string; email?: string; phoneNumber?: string;
-  birthDate?: Timestamp; age?: number; gender?: Gender; country?: string; state?: string; lga?: string;
-  fcmToken?: string; profileImageUrl?: string; photos?: string[];
-  bio?: string | null; interests?: string | null; occupation?: string | null; lookingFor?: string | null;
-  complexion?: string | null; educationQualification?: string | null; religion?: string | null;
-  maritalStatus?: string | null; hobbies?: string | null; height?: string | null; weight?: string | null;
-  status?: 'blocked' | 'unmatch' | string; chatting?: string[]; match?: string[];
-  request?: 'pending' | 'accepted' | string; boost?: boolean; failedAttempts?: number; isSuspended?: boolean;
-  name?: string;
-}
-
-export interface WalletDoc { totalBalance: number }
-
-export interface WalletTransactionDoc { amount: number; paymentReference: string; transactionDate: Timestamp }
-
-export type SwipeDoc =
-  | { authUserEmail: string; swipedUserEmail: string; swipeType: 'Like'; timestamp: Timestamp }
-  | { authUserEmail: string; timestamp: Timestamp }
-  | { swipedUserEmail: string; timestamp: Timestamp };
-
-export interface MessageDoc { text: string; sender: string; recipient: string; timestamp: Timestamp; replyTo: string | null }
-
-export type PlanDuration = '1 Month' | '3 Months' | '6 Months' | '12 Months';
-
-export interface PremiumDoc {
-  userEmail: string; duration: PlanDuration; price: number; subscriptionDate: Timestamp;
-  planDuration?: string; planName?: string;
-}
-
-export interface ScheduleDoc {
-  userId: string; selectedUserId: string; selectedDate: string; venuePrice: number; status: 'pending' | string;
-  createdAt: Timestamp;
-}
-
-export interface KycVerifyDoc {
-  fullName: string; dob: string; location: string; homeAddress: string; documentUrl: string; selfieUrl: string;
-  email: string; profileImageUrl: string; isVerified: boolean;
-}
-
+export type Gender = Static<typeof gender>;
+export type UserDoc = Static<typeof userDocument>;
+export type WalletDoc = Static<typeof walletDocument>;
+export type WalletTransactionDoc = Static<typeof walletTransactionDocument>;
+export type SwipeDoc = Static<typeof swipeDocument>;
+export type MessageDoc = Static<typeof messageDocument>;
+export type PlanDuration = Static<typeof planDuration>;
+export type PremiumDoc = Static<typeof premiumDocument>;
+export type ScheduleDoc = Static<typeof scheduleDocument>;
+export type KycVerifyDoc = Static<typeof kycVerifyDocument>;
 /** A member's report of another member; members may only add these. */
-export interface ReportDoc { reporter: string; reported: string; reason: string; createdAt: Timestamp }
+export type ReportDoc = Static<typeof reportDocument>;
+
+/** Each collection's document type, by the collection's name. */
+export type CollectionDocuments = { [N in keyof typeof documentSchemas]: Static<(typeof documentSchemas)[N]> };
 
 export const userDocPath = (uid: string): string => `${Collections.users}/${uid}`;
 export const walletDocPath = (email: string): string => `${Collections.wallet}/${email}`;

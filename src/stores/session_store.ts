@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
-import { userDocPath } from '../backend/model';
-import type { AuthUser, Backend, Data } from '../backend/services';
+import type { UserDoc } from '../backend/model';
+import type { AuthUser, Backend } from '../backend/services';
+import { typedDoc } from '../backend/typed_store';
 import type { Device } from '../platform/device';
 
 // Where the remembered login lives: the flag in the preferences, the credentials in the secure store.
@@ -18,11 +19,11 @@ export class SessionStore {
   /** The signed-in account, or null. */
   user: AuthUser | null = null;
   /** The member's own user document: undefined until its first read arrives, null when there is none. */
-  profile: Data | null | undefined = undefined;
+  profile: UserDoc | null | undefined = undefined;
   private stopProfile: (() => void) | undefined;
   private stopAuth: (() => void) | undefined;
   private stopTokenRefresh: (() => void) | undefined;
-  private waiting: ((profile: Data | null) => void)[] = [];
+  private waiting: ((profile: UserDoc | null) => void)[] = [];
 
   constructor(private readonly backend: Backend, private readonly device: Device) {
     makeAutoObservable<SessionStore, 'backend' | 'device' | 'stopProfile' | 'stopAuth' | 'stopTokenRefresh' | 'waiting'>(this,
@@ -50,7 +51,7 @@ export class SessionStore {
   }
 
   /** The member's own user document: the live one when it is open, else opened now; null when there is none. */
-  ownProfile(): Promise<Data | null> {
+  ownProfile(): Promise<UserDoc | null> {
     const user = this.backend.auth.currentUser;
     if (!user) return Promise.resolve(null);
     if (this.user?.uid !== user.uid || !this.stopProfile) this.setUser(user);
@@ -64,7 +65,7 @@ export class SessionStore {
     if (sameAccount) return;
     this.closeProfile();
     if (!user) return;
-    this.stopProfile = this.backend.store.doc(userDocPath(user.uid)).onSnapshot(
+    this.stopProfile = typedDoc(this.backend.store, 'users', user.uid).onSnapshot(
       (snapshot) => this.setProfile(snapshot.exists ? snapshot.data() ?? {} : null),
       (e) => {
         this.device.log.debug(`Error reading own profile: ${String(e)}`);
@@ -73,7 +74,7 @@ export class SessionStore {
     );
   }
 
-  private setProfile(profile: Data | null): void {
+  private setProfile(profile: UserDoc | null): void {
     this.profile = profile;
     for (const resolve of this.waiting.splice(0)) resolve(profile);
   }
@@ -86,18 +87,18 @@ export class SessionStore {
   }
 
   /** Gives the member's document the device's push token when it has none yet. */
-  async storePushTokenIfMissing(uid: string, profile: Data): Promise<void> {
+  async storePushTokenIfMissing(uid: string, profile: UserDoc): Promise<void> {
     if (Object.hasOwn(profile, 'fcmToken')) return;
     const token = await this.backend.messaging.getToken();
     if (!token) return;
-    await this.backend.store.doc(userDocPath(uid)).set({ fcmToken: token }, { merge: true });
+    await typedDoc(this.backend.store, 'users', uid).set({ fcmToken: token }, { merge: true });
     this.device.log.debug('FCM token added to Firestore');
   }
 
   private storeRefreshedToken(token: string): void {
     const user = this.backend.auth.currentUser;
     if (!user) return;
-    this.backend.store.doc(userDocPath(user.uid)).set({ fcmToken: token }, { merge: true })
+    typedDoc(this.backend.store, 'users', user.uid).set({ fcmToken: token }, { merge: true })
       .then(() => this.device.log.debug('FCM token refreshed and stored in Firestore'))
       .catch((e) => this.device.log.debug(`Error storing refreshed FCM token: ${String(e)}`));
   }

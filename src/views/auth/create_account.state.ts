@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { format, startOfDay } from 'date-fns';
-import { minimumMemberAge, Timestamp, userDocPath, userTextLimits, type Gender, type LimitedUserField } from '../../backend/model';
+import { minimumMemberAge, Timestamp, userTextLimits, type Gender, type LimitedUserField } from '../../backend/model';
+import { typedDoc } from '../../backend/typed_store';
 import { FormKey, tooLongError } from '../../app/forms';
 import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
@@ -149,7 +150,7 @@ export class _CreateAccountScreenState {
       const email = typedEmail.trim();
       const { user } = await backend.auth.createUserWithEmailAndPassword(email, this._passwordController.text.trim());
       const age = ageOn(birthDate, new Date());
-      await backend.store.doc(userDocPath(user.uid)).set({
+      await typedDoc(backend.store, 'users', user.uid).set({
         firstName: this._firstNameController.text.trim(),
         lastName: this._lastNameController.text.trim(),
         username: this._usernameController.text.trim(),

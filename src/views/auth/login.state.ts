@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { userDocPath } from '../../backend/model';
+import { typedDoc } from '../../backend/typed_store';
 import { FormKey } from '../../app/forms';
 import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
@@ -69,7 +69,7 @@ export class _LoginScreenState {
       const password = this._passwordController.text.trim();
       const { user } = await backend.auth.signInWithEmailAndPassword(email, password);
       if (!user) return;
-      const snapshot = await backend.store.doc(userDocPath(user.uid)).get();
+      const snapshot = await typedDoc(backend.store, 'users', user.uid).get();
       if (!snapshot.exists) {
         device.log.debug('User document does not exist');
         ui.showTitledMessage('Error', 'User data not found.');

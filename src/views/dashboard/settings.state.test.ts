@@ -35,7 +35,7 @@ describe('profile settings: loading', () => {
   });
 
   it('a username that is not text leaves both fields empty', async () => {
-    const { m } = await signedInMember({ username: 42 });
+    const { m } = await signedInMember({ username: null });
     const state = new _ProfileSettingsScreenState({}, m.services);
     await state._fetchUserData();
     expect([state._usernameController.text, state._emailController.text]).toEqual(['', '']);

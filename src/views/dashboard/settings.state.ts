@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { FieldValue, userDocPath, userTextLimits } from '../../backend/model';
+import { FieldValue, userTextLimits, type UserDoc } from '../../backend/model';
+import { typedDoc } from '../../backend/typed_store';
 import { FormKey, tooLongError } from '../../app/forms';
 import type { Services } from '../../app/services';
 import { TextController } from '../../app/text_controller';
@@ -47,11 +48,11 @@ export class _ProfileSettingsScreenState {
     const { backend, ui, device } = this.services;
     const user = backend.auth.currentUser;
     if (!user) return;
-    const ref = backend.store.doc(userDocPath(user.uid));
+    const ref = typedDoc(backend.store, 'users', user.uid);
     const username = this._usernameController.text;
     const email = this._emailController.text;
     this._setSaving(true);
-    let previous: { username: unknown; email: unknown } | undefined;
+    let previous: Pick<UserDoc, 'username' | 'email'> | undefined;
     let emailChanged = false;
     try {
       const before = await ref.get();

@@ -1,0 +1,35 @@
+import { messageDocument } from '../../../src/backend/documents';
+import type { Data } from '../../../src/backend/services';
+import type { Principal } from '../../context';
+import { refused, type CollectionRules } from './collection_rules';
+import { get } from './fields';
+import { shapeCheck } from './shapes';
+
+// chatting/{conversation}/messages/{id}: only the two participants the conversation ID names
+// read, add and delete; a message's sender is its author and its recipient the other participant.
+
+/** The two participants named by a conversation ID, or null when it does not name two. */
+function participants(conversation: string): [string, string] | null {
+  const parts = conversation.split('_');
+  return parts.length === 2 && parts[0] !== '' && parts[1] !== '' ? [parts[0], parts[1]] : null;
+}
+
+const isParticipant = (who: Principal, conversation: string): boolean => !!participants(conversation)?.includes(who.uid);
+
+const isMessage = shapeCheck(messageDocument);
+
+function validMessage(who: Principal, conversation: string, m: Data): boolean {
+  const pair = participants(conversation);
+  if (!pair || !pair.includes(who.uid)) return false;
+  const partner = pair[0] === who.uid ? pair[1] : pair[0];
+  return isMessage(m) && get(m, 'sender') === who.uid && get(m, 'recipient') === partner;
+}
+
+export const messages: CollectionRules = {
+  read: (who, { conversation }) => isParticipant(who, conversation),
+  list: (who, { conversation }) => isParticipant(who, conversation),
+  create: (who, { conversation }, message) => validMessage(who, conversation, message),
+  update: refused,
+  // Either participant may delete any message of the conversation.
+  delete: (who, { conversation }) => isParticipant(who, conversation),
+};

@@ -1,0 +1,21 @@
+import type { FilterSpec } from '../../../src/backend/query';
+import type { Data } from '../../../src/backend/services';
+import type { Principal } from '../../context';
+
+/** The document IDs of a path, named as its pattern names them: 'chatting/{conversation}/messages/{id}'. */
+export type PathIds = Readonly<Record<string, string>>;
+
+/**
+ * One collection's five rules. Each is asked for a signed-in member only; nobody signed in is
+ * refused before any rule runs. `list` decides from the query alone, before it runs.
+ */
+export interface CollectionRules {
+  read(who: Principal, ids: PathIds, data: Data): boolean;
+  list(who: Principal, ids: PathIds, filters: readonly FilterSpec[]): boolean;
+  create(who: Principal, ids: PathIds, after: Data): boolean;
+  update(who: Principal, ids: PathIds, before: Data, after: Data): boolean;
+  delete(who: Principal, ids: PathIds, before: Data): boolean;
+}
+
+export const refused = (): boolean => false;
+export const anyMember = (): boolean => true;

@@ -1,0 +1,70 @@
+import { userDocument } from '../../../src/backend/documents';
+import { userTextLimits, type LimitedUserField, type UserDoc } from '../../../src/backend/model';
+import type { Data } from '../../../src/backend/services';
+import { valuesEqual } from '../../../src/backend/values';
+import type { Principal } from '../../context';
+import { anyMember, type CollectionRules } from './collection_rules';
+import { changedFields, get } from './fields';
+import { shapeCheck } from './shapes';
+
+// users/{uid}: profiles are read by every member and written by their owner; another member's
+// document takes only the three narrow changes the app makes there.
+
+const asArray = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** `after[field]` is `before[field]` with `value` added once (array union of exactly that value). */
+function addedOnly(before: Data, after: Data, field: string, value: string): boolean {
+  const was = asArray(get(before, field));
+  return valuesEqual(get(after, field), was.some((x) => x === value) ? was : [...was, value]);
+}
+
+/** `after[field]` is `before[field]` without `value` (array remove of exactly that value). */
+function removedOnly(before: Data, after: Data, field: string, value: string): boolean {
+  return valuesEqual(get(after, field), asArray(get(before, field)).filter((x) => x !== value));
+}
+
+/** Another member's document: add one's own e-mail to `match`, remove it from `chatting`, accept a pending `request`. */
+function otherMemberUpdate(who: Principal, before: Data, after: Data): boolean {
+  const changed = changedFields(before, after);
+  return changed.length > 0 && changed.every((field) => {
+    switch (field) {
+      case 'match': return who.email !== null && addedOnly(before, after, 'match', who.email);
+      case 'chatting': return who.email !== null && removedOnly(before, after, 'chatting', who.email);
+      case 'request': return get(before, 'request') === 'pending' && get(after, 'request') === 'accepted';
+      default: return false;
+    }
+  });
+}
+
+/** Kept by the administration tool, never by the member: no part of the app writes them. */
+const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name'];
+
+/** The fields whose kind the owner's writes are held to: profile texts within their limits, an adult's age. */
+const KIND_CHECKED: readonly (keyof UserDoc)[] = [...Object.keys(userTextLimits) as LimitedUserField[], 'age'];
+const fitsField = new Map<string, (value: unknown) => boolean>(KIND_CHECKED.map((f) => [f, shapeCheck(userDocument.properties[f])]));
+
+/** A value the owner may store in `field`: one of the field's kind, or none. */
+function validOwnValue(field: string, value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  return fitsField.get(field)?.(value) ?? true;
+}
+
+/** The owner's own document: any field but the administered ones, and a suspension is never lifted. */
+function ownerChange(before: Data, after: Data): boolean {
+  return changedFields(before, after).every((field) => {
+    if (!validOwnValue(field, get(after, field))) return false;
+    if (field !== 'isSuspended') return !ADMINISTERED_FIELDS.includes(field);
+    const was = get(before, field);
+    return (was === undefined || was === false) && get(after, field) === true;
+  });
+}
+
+const isOwner = (who: Principal, uid: string): boolean => uid === who.uid;
+
+export const users: CollectionRules = {
+  read: anyMember,
+  list: anyMember,
+  create: (who, { uid }, after) => isOwner(who, uid) && ownerChange({}, after),
+  update: (who, { uid }, before, after) => isOwner(who, uid) ? ownerChange(before, after) : otherMemberUpdate(who, before, after),
+  delete: (who, { uid }) => isOwner(who, uid),
+};
