@@ -5,9 +5,7 @@ import { expect, launchApp, screenNamed, shot, test } from './helpers';
 async function splashLook(page: Page, background: string, logo: string): Promise<{ colour: string; logo: DOMRect }> {
   return page.evaluate(([background, logo]) => {
     const el = document.querySelector(background)!;
-    // Ionic paints a page's background inside its shadow root.
-    const painted = el.shadowRoot?.querySelector('#background-content') ?? el;
-    return { colour: getComputedStyle(painted).backgroundColor, logo: document.querySelector(logo)!.getBoundingClientRect().toJSON() };
+    return { colour: getComputedStyle(el).backgroundColor, logo: document.querySelector(logo)!.getBoundingClientRect().toJSON() };
   }, [background, logo]);
 }
 
@@ -34,7 +32,7 @@ test('index.html paints the first splash before any script runs, and the app\'s 
       const splash = document.querySelector('[data-testid="SplashScreen1"]');
       const logo = splash?.querySelector('img');
       (window as { handedOver?: unknown }).handedOver = {
-        rendered: !!splash?.querySelector('ion-content.hydrated'), logo: !!logo && logo.complete && logo.naturalWidth > 0,
+        rendered: !!splash, logo: !!logo && logo.complete && logo.naturalWidth > 0,
       };
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
@@ -43,7 +41,7 @@ test('index.html paints the first splash before any script runs, and the app\'s 
   await expect(screenNamed(page, 'SplashScreen1').getByRole('img', { name: 'Corvelle' })).toBeVisible();
   await expect(page.locator('#launch-splash')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { handedOver?: unknown }).handedOver)).toEqual({ rendered: true, logo: true });
-  expect(await splashLook(page, '[data-testid="SplashScreen1"] ion-content', '[data-testid="SplashScreen1"] img')).toEqual(inline);
+  expect(await splashLook(page, '[data-testid="SplashScreen1"]', '[data-testid="SplashScreen1"] img')).toEqual(inline);
 });
 
 test('a failed start shows its message, not the launch splash', async ({ page }) => {

@@ -6,7 +6,6 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { createDevice } from './platform/create_device';
 import { AppRegistry } from './app/registry_impl';
 import { StackNavigator } from './app/stack_navigator';
@@ -17,6 +16,7 @@ import { loadAppConfig } from './app/config_loader';
 import { loadBackend } from './app/backend_loader';
 import { closeTopIonicOverlay } from './app/overlays';
 import { main } from './app/startup';
+import { ionicReady } from './app/ionic_loader';
 import { MyApp } from './app/my_app';
 import { removeLaunchSplash } from './app/launch_splash';
 
@@ -30,7 +30,8 @@ main({
   device,
   registry,
   async initializeUi() {
-    setupIonicReact({ mode: 'md' });
+    // Ionic comes in while the splashes show; the screens after them wait for it.
+    void ionicReady();
     return loadAppConfig().catch((e: unknown) => {
       device.log.debug(`Error reading /config.json: ${String(e)}`);
       return defaultAppConfig;

@@ -1,19 +1,21 @@
-import { Suspense, useCallback, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonApp } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { ServicesProvider } from './hooks';
 import type { Services } from './services';
 import type { StackNavigator, PageEntry } from './stack_navigator';
 import type { UiModel } from './ui_model';
 import { preloadScreens, screenComponents } from './screen_components';
-import { PageNotFound } from './placeholder_screen';
-import { UiHost } from './ui_host';
+import { ionicReady } from './ionic_loader';
 import { applyCustomTheme } from '../views/widgets/custom_theme';
 import { handOverLaunchSplash } from './launch_splash';
 import './frame.css';
 
 export const appTitle = 'Corvelle';
+
+// Bars, dialogs, pickers and the page for an unknown address are not needed to paint a splash.
+const UiHost = lazy(() => ionicReady().then(() => import('./ui_host')).then((m) => ({ default: m.UiHost })));
+const PageNotFound = lazy(() => ionicReady().then(() => import('./placeholder_screen')).then((m) => ({ default: m.PageNotFound })));
 
 export interface MyAppProps { services: Services & { navigator: StackNavigator; ui: UiModel } }
 
@@ -31,10 +33,11 @@ export const MyApp = observer(function MyApp({ services }: MyAppProps) {
   const { pages } = services.navigator;
   return (
     <ServicesProvider services={services}>
-      <IonApp>
+      {/* Ionic's root by its tag: it takes on Ionic's behaviour once Ionic has loaded, without a re-render. */}
+      <ion-app className="ion-page">
         {pages.map((page, i) => <Page key={page.key} page={page} top={i === pages.length - 1} onShown={onShown} />)}
-        <UiHost ui={services.ui} />
-      </IonApp>
+        <Suspense fallback={null}><UiHost ui={services.ui} /></Suspense>
+      </ion-app>
     </ServicesProvider>
   );
 });

@@ -1,10 +1,8 @@
 import { lazy, type ComponentType } from 'react';
 import type { ScreenName, ScreenProps } from './screens';
-import { placeholderScreen } from './placeholder_screen';
+import { ionicReady } from './ionic_loader';
 import { SplashScreen1 } from '../views/screens/splash_screen_1';
 import { SplashScreen2 } from '../views/screens/splash_screen_2';
-import { OnboardingScreen1 } from '../views/screens/onboarding_screen1';
-import { GetStartedScreen } from '../views/screens/get_started_screen';
 
 const lazyLoads: (() => Promise<unknown>)[] = [];
 
@@ -12,10 +10,15 @@ const lazyLoads: (() => Promise<unknown>)[] = [];
  * A screen fetched on first use: start-up loads only the launch chain every start walks. Its page
  * shows nothing until its code is in (the page's Suspense boundary).
  */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function lazyScreen<P extends object>(loadScreen: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const load = () => Promise.all([ionicReady(), loadScreen()]).then(([, component]) => component);
   lazyLoads.push(load);
   return lazy(() => load().then((component) => ({ default: component })));
 }
+
+/** The page of a screen still to come, fetched like any other. */
+const placeholderScreen = <P extends object>(name: string) =>
+  lazyScreen<P>(() => import('./placeholder_screen').then((m) => m.placeholderScreen(name)));
 
 /**
  * Fetches the lazy screens in the background once the page is idle, so that none shows blank
@@ -31,8 +34,8 @@ export function preloadScreens(): void {
 export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]> } = {
   SplashScreen1,
   SplashScreen2,
-  OnboardingScreen1,
-  GetStartedScreen,
+  OnboardingScreen1: lazyScreen(() => import('../views/screens/onboarding_screen1').then((m) => m.OnboardingScreen1)),
+  GetStartedScreen: lazyScreen(() => import('../views/screens/get_started_screen').then((m) => m.GetStartedScreen)),
   LoginScreen: lazyScreen(() => import('../views/auth/login').then((m) => m.LoginScreen)),
   CreateAccountScreen: lazyScreen(() => import('../views/auth/create_account').then((m) => m.CreateAccountScreen)),
   HomePageScreen: lazyScreen(() => import('../views/dashboard/home_page_screen').then((m) => m.HomePageScreen)),
