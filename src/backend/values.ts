@@ -47,7 +47,8 @@ export function compareText(a: string, b: string): number {
   return a.length - b.length;
 }
 
-function codePointRank(unit: number): number {
+/** A UTF-16 unit's place in code-point order: surrogates (which pair into code points above U+FFFF) go last. */
+export function codePointRank(unit: number): number {
   if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
   if (unit >= 0xe000) return unit - 0x800;
   return unit;
