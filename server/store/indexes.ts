@@ -23,25 +23,34 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
 const collectionPredicate = (pattern: string): string =>
   (pattern.includes('*') ? `collection GLOB '${pattern}'` : `collection = '${pattern}'`);
 
+export function createIndexSql(index: QueryIndex): string {
+  return `CREATE INDEX ${index.name} ON documents (collection, ${literalKeySql(index.field)}, id) WHERE ${collectionPredicate(index.collection)}`;
+}
+
+/** What a query on a collection writes so the planner can use its indexes. */
+export interface CollectionIndexes {
+  /** The indexes' WHERE: true of this collection, and the planner must see it to pick a partial index. */
+  predicates: string[];
+  /** By field, the key expression exactly as the index has it. */
+  keySql: Map<string, string>;
+}
+
+const byPattern = new Map<string, CollectionIndexes>();
+for (const index of QUERY_INDEXES) {
+  let entry = byPattern.get(index.collection);
+  if (!entry) byPattern.set(index.collection, (entry = { predicates: [collectionPredicate(index.collection)], keySql: new Map() }));
+  entry.keySql.set(index.field, literalKeySql(index.field));
+}
+const NONE: CollectionIndexes = { predicates: [], keySql: new Map() };
+
 function covers(pattern: string, collection: string): boolean {
   const want = pattern.split('/');
   const have = collection.split('/');
   return want.length === have.length && want.every((s, i) => s === '*' || s === have[i]);
 }
 
-export function createIndexSql(index: QueryIndex): string {
-  return `CREATE INDEX ${index.name} ON documents (collection, ${literalKeySql(index.field)}, id) WHERE ${collectionPredicate(index.collection)}`;
-}
-
-/**
- * What a query on `collection` writes so the planner can use its indexes: the indexes' WHERE
- * (true of this collection, and the planner must see it to pick a partial index) and, by field,
- * the key expression exactly as the index has it.
- */
-export function indexesOf(collection: string): { predicates: string[]; keySql: Map<string, string> } {
-  const covering = QUERY_INDEXES.filter((i) => covers(i.collection, collection));
-  return {
-    predicates: [...new Set(covering.map((i) => collectionPredicate(i.collection)))],
-    keySql: new Map(covering.map((i) => [i.field, literalKeySql(i.field)])),
-  };
+/** The indexes over `collection` (no two patterns of the list match the same collection). */
+export function indexesOf(collection: string): CollectionIndexes {
+  for (const [pattern, entry] of byPattern) if (covers(pattern, collection)) return entry;
+  return NONE;
 }
