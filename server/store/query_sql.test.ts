@@ -8,7 +8,7 @@ import { orderedValues } from './fixtures/ordered_values';
 
 // The SQL a query runs must answer exactly as the store's rules say, whichever way it reads the
 // field: through an index's own expression (users.age) or a bound JSON path (the others).
-const FIELDS = ['age', 'v', 'm.v', 'odd.q"u\\o[0]', '$tag'];
+const FIELDS = ['age', 'v', 'm.v', 'odd.q"u\\o[0]', '$tag', 'é.\ud800'];
 
 function setSegments(data: Data, field: string, value: unknown): void {
   const segments = field.split('.');
