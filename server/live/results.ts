@@ -12,7 +12,7 @@ const asQueryDoc = (d: StoredDoc): QueryDoc => d as QueryDoc;
 /**
  * A live query's current result, kept from each commit's changed documents without running the
  * query again: a document that neither was in the result nor belongs in it now changes nothing.
- * With a limit the result is a window: `full` (as many as the limit, more may follow) or the whole
+ * With a limit the result is a window: full (as many as the limit, more may follow) or the whole
  * answer. A document enters a full window only ahead of its last; one that leaves it is replaced by
  * reading just the next ones after that last.
  */
