@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeData } from '../../src/backend/wire';
 import { FieldValue, messagesPath } from '../../src/backend/model';
-import { now, storeServer, type Figure } from '../support';
+import { alternating, storeServer, type Figure } from '../support';
 
-const COMMITS = 2000;
+const ROUNDS = 20;
+const PER_ROUND = 100;
+const COMMITS = ROUNDS * PER_ROUND;
 
-/** Commits per second over HTTP, against a bare route of the same Fastify server taking the same body. */
+/** Commits per second over HTTP, against a bare route of the same Fastify server inserting the same body into raw SQLite, in alternating rounds. */
 export const commitsOverNetwork: Figure = {
   name: 'commits over the network',
   async run() {
@@ -16,18 +18,17 @@ export const commitsOverNetwork: Figure = {
     try {
       const path = messagesPath(uid, 'bob');
       const body = (i: number) => JSON.stringify({ writes: [{ op: 'set', path: `${path}/m${i}`, data: encodeData({ text: `message ${i}`, sender: uid, recipient: 'bob', timestamp: FieldValue.serverTimestamp(), replyTo: null }) }] });
-      const rate = async (route: string) => {
-        const start = now();
-        for (let i = 0; i < COMMITS; i++) {
-          const res = await fetch(url + route, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: body(i) });
-          if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
-          await res.arrayBuffer();
-        }
-        return COMMITS / ((now() - start) / 1000);
+      const post = async (route: string, i: number) => {
+        const res = await fetch(url + route, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: body(i) });
+        if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
+        await res.arrayBuffer();
       };
-      await rate('/bare');
-      const bare = await rate('/bare');
-      const store = await rate('/api/store/commit');
+      const batch = async (route: string, round: number) => {
+        for (let i = round * PER_ROUND; i < (round + 1) * PER_ROUND; i++) await post(route, i);
+      };
+      await batch('/bare', -1);
+      const [storeMs, bareMs] = await alternating(ROUNDS, (round) => batch('/api/store/commit', round), (round) => batch('/bare', round));
+      const [store, bare] = [storeMs, bareMs].map((ms) => COMMITS / (ms / 1000));
       return [{ figure: `store commits over HTTP (${COMMITS}, sequential)`, value: store, floor: bare, unit: '/s', target: '≤ 2× bare route', higherIsBetter: true }];
     } finally {
       await app.close();

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { documentEngine } from '../../server/store';
+import { MEMBERS, seedMembers } from '../members';
 import { median, now, storeServer, type Figure } from '../support';
 
-const MEMBERS = 10_000;
 const PAGE = 20;
 const ROUNDS = 50;
 
@@ -15,14 +15,7 @@ export const feedFirstPage: Figure = {
     const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-'));
     const { app, url, ctx, token } = await storeServer('u00000@example.com', dir);
     try {
-      const engine = documentEngine(ctx.db);
-      const genders = ['Male', 'Female', 'Other'];
-      for (let i = 0; i < MEMBERS; i += 500) {
-        engine.commit(Array.from({ length: 500 }, (_, j) => ({
-          op: 'set' as const, path: `users/u${String(i + j).padStart(5, '0')}`,
-          data: { firstName: `Member ${i + j}`, gender: genders[(i + j) % 3], age: 18 + ((i + j) % 40), state: 'Lagos', photos: [] },
-        })));
-      }
+      seedMembers(documentEngine(ctx.db));
       const post = async (route: string, body: unknown) => {
         const res = await fetch(url + route, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
         if (!res.ok) throw new Error(`${route}: ${res.status}`);

@@ -53,15 +53,6 @@ export function createAccounts(
   db: Database.Database, mailer: Mailer, config: ServerConfig, secrets: ServerSecrets,
   now: () => number = () => Date.now(),
 ) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS accounts (
-      uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
-      email_verified INTEGER NOT NULL DEFAULT 0, tokens_valid_after INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS refresh_tokens (
-      hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-      auth_time INTEGER NOT NULL, created_at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);`);
   const sql = {
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),

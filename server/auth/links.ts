@@ -10,8 +10,6 @@ export class LinkTokens {
   private readonly insert; private readonly select; private readonly remove; private readonly removeFor;
 
   constructor(db: Database.Database, private readonly now: () => number) {
-    db.exec(`CREATE TABLE IF NOT EXISTS auth_links (
-      hash TEXT PRIMARY KEY, uid TEXT NOT NULL, purpose TEXT NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL)`);
     this.insert = db.prepare('INSERT INTO auth_links (hash, uid, purpose, email, expires_at) VALUES (?, ?, ?, ?, ?)');
     this.select = db.prepare<[string, string], { uid: string; email: string; expires_at: number }>(
       'SELECT uid, email, expires_at FROM auth_links WHERE hash = ? AND purpose = ?');

@@ -1,6 +1,8 @@
 import { PreparedQuery, type QuerySpec } from '../../src/backend/query';
 import type { AccessPolicy, Principal } from '../context';
 import { permissionDenied, wireDocJson, type CommitResult, type DocumentEngine, type StoredDoc } from '../store';
+import { queryAsOf } from './read_as_of';
+import { LiveResult, type ResultDelta } from './results';
 
 /** Someone listening: the socket end that receives results for one listen id. */
 export interface Listener {
@@ -16,28 +18,31 @@ export type Target = { doc: string } | { query: QuerySpec };
 interface Group {
   key: string;
   listeners: Set<Listener>;
-  /** Document target: its path. Query target: the query, and whether a change can pull other documents in. */
+  /** Document target: its path and its current state. */
   path?: string;
-  query?: PreparedQuery;
-  windowed: boolean;
-  docs: Map<string, StoredDoc>;
+  doc?: StoredDoc;
+  /** Query target: its current result. */
+  result?: LiveResult;
 }
-
-interface Delta { upserts: Map<string, StoredDoc>; removed: Set<string>; rerun: boolean }
 
 /**
  * Live documents and queries. Listeners of the same target share one group, so a change is matched
  * and encoded once per target; groups are indexed by document path and by collection, so a commit
- * only visits the targets it can touch.
+ * only visits the targets it can touch. Commits are taken in after the commit has returned (on the
+ * next turn of the event loop), one by one in commit order.
  */
 export class LiveQueries {
   private readonly groups = new Map<string, Group>();
   private readonly byDoc = new Map<string, Set<Group>>();
   private readonly byCollection = new Map<string, Set<Group>>();
   private readonly groupOf = new Map<Listener, Group>();
+  /** Commits not yet delivered, oldest first. */
+  private readonly pending: CommitResult[] = [];
 
   constructor(private readonly engine: DocumentEngine, private readonly access: AccessPolicy) {
-    engine.onCommit((result) => this.publish(result));
+    engine.onCommit((result) => {
+      if (this.pending.push(result) === 1) setImmediate(() => this.deliverPending());
+    });
   }
 
   /**
@@ -45,9 +50,11 @@ export class LiveQueries {
    * principal may not run fails 'permission-denied' before anything is read.
    */
   listen(listener: Listener, key: string, target: Target): void {
+    // The result read now already holds every commit so far: deliver those first to the groups that had them.
+    this.deliverPending();
     let group = this.groups.get(key);
     if ('query' in target) {
-      const query = group?.query ?? new PreparedQuery(target.query);
+      const query = group?.result?.query ?? new PreparedQuery(target.query);
       if (!this.access.canQuery(listener.principal(), query.spec.collection, query.spec.filters)) {
         throw permissionDenied(`query ${query.spec.collection}`);
       }
@@ -55,7 +62,7 @@ export class LiveQueries {
     } else {
       group ??= this.createDocGroup(key, target.doc);
     }
-    const docs = [...group.docs.values()];
+    const docs = group.result ? [...group.result.docs.values()] : [group.doc!];
     group.listeners.add(listener);
     this.groupOf.set(listener, group);
     if (!this.mayRead(listener, docs)) return;
@@ -70,76 +77,60 @@ export class LiveQueries {
     if (group.listeners.size > 0) return;
     this.groups.delete(group.key);
     const index = group.path !== undefined ? this.byDoc : this.byCollection;
-    const indexKey = group.path ?? group.query!.spec.collection;
+    const indexKey = group.path ?? group.result!.query.spec.collection;
     const set = index.get(indexKey)!;
     set.delete(group);
     if (set.size === 0) index.delete(indexKey);
   }
 
   private createDocGroup(key: string, path: string): Group {
-    const doc = this.engine.get(path);
-    const group: Group = { key, listeners: new Set(), path, windowed: false, docs: new Map([[doc.id, doc]]) };
+    const group: Group = { key, listeners: new Set(), path, doc: this.engine.get(path) };
     addTo(this.byDoc, path, group);
     this.groups.set(key, group);
     return group;
   }
 
   private createQueryGroup(key: string, query: PreparedQuery): Group {
-    const docs = this.engine.query(query);
-    const windowed = query.spec.limit !== undefined || query.spec.startAfter !== undefined;
-    const group: Group = { key, listeners: new Set(), query, windowed, docs: new Map(docs.map((d) => [d.id, d])) };
+    const group: Group = { key, listeners: new Set(), result: new LiveResult(query, this.engine.query(query)) };
     addTo(this.byCollection, query.spec.collection, group);
     this.groups.set(key, group);
     return group;
   }
 
-  private publish({ seq, changes }: CommitResult): void {
-    const deltas = new Map<Group, Delta>();
-    const deltaOf = (g: Group): Delta => {
-      let d = deltas.get(g);
-      if (!d) deltas.set(g, (d = { upserts: new Map(), removed: new Set(), rerun: false }));
-      return d;
-    };
-    for (const change of changes) {
-      const { after } = change;
-      for (const g of this.byDoc.get(change.path) ?? []) {
-        g.docs.set(after.id, after);
-        deltaOf(g).upserts.set(after.id, after);
+  private deliverPending(): void {
+    const commits = this.pending.splice(0);
+    commits.forEach((commit, i) => this.publish(commit, commits.slice(i + 1)));
+  }
+
+  /** One commit to every group it touches; `later` are the commits after it already in the store. */
+  private publish({ seq, changes }: CommitResult, later: CommitResult[]): void {
+    const changedByGroup = new Map<Group, StoredDoc[]>();
+    for (const { path, collection, after } of changes) {
+      for (const g of this.byDoc.get(path) ?? []) {
+        g.doc = after;
+        this.send(g, seq, { upserts: new Map([[after.id, after]]), removed: new Set() });
       }
-      for (const g of this.byCollection.get(change.collection) ?? []) {
-        const had = g.docs.has(after.id);
-        const matches = after.data !== undefined && g.query!.matches(after.data);
-        if (!had && !matches) continue;
-        if (g.windowed) { deltaOf(g).rerun = true; continue; }
-        const d = deltaOf(g);
-        if (matches) {
-          g.docs.set(after.id, after);
-          d.upserts.set(after.id, after);
-          d.removed.delete(after.id);
-        } else {
-          g.docs.delete(after.id);
-          d.removed.add(after.id);
-          d.upserts.delete(after.id);
-        }
+      for (const g of this.byCollection.get(collection) ?? []) {
+        const list = changedByGroup.get(g);
+        if (list) list.push(after); else changedByGroup.set(g, [after]);
       }
     }
-    for (const [g, d] of deltas) {
-      if (d.rerun) this.rerun(g, d);
-      if (d.upserts.size === 0 && d.removed.size === 0) continue;
-      const upserts = [...d.upserts.values()];
-      const body = bodyOf(seq, g.path !== undefined, upserts, [...d.removed]);
-      for (const listener of g.listeners) {
-        if (this.mayRead(listener, upserts)) listener.send(resultMessage(listener.id, body));
+    for (const [g, changed] of changedByGroup) {
+      try {
+        const delta = g.result!.apply(changed, (spec) => queryAsOf(this.engine, spec, later));
+        if (delta) this.send(g, seq, delta);
+      } catch (e) {
+        console.error('Live query update failed:', e);
       }
     }
   }
 
-  /** A limited or resumed query: recompute the window and send what entered, changed or left it. */
-  private rerun(g: Group, d: Delta): void {
-    const next = new Map(this.engine.query(g.query!).map((doc) => [doc.id, doc]));
-    for (const [id, doc] of next) if (g.docs.get(id)?.version !== doc.version) d.upserts.set(id, doc);
-    for (const id of g.docs.keys()) if (!next.has(id)) d.removed.add(id);
-    g.docs = next;
+  private send(g: Group, seq: number, { upserts, removed }: ResultDelta): void {
+    const docs = [...upserts.values()];
+    const body = bodyOf(seq, g.path !== undefined, docs, [...removed]);
+    for (const listener of g.listeners) {
+      if (this.mayRead(listener, docs)) listener.send(resultMessage(listener.id, body));
+    }
   }
 
   /** The subscriber's read rule over what it is about to receive; a refusal ends that listener. */

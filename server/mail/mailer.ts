@@ -29,9 +29,6 @@ function smtpMailer(smtpUrl: string, from: string): Mailer {
 interface OutboxRow { recipient: string; subject: string; body: string; link: string | null; sent_at: number }
 
 function outboxMailer(db: Database.Database): Mailer {
-  db.exec(`CREATE TABLE IF NOT EXISTS mail_outbox (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, link TEXT, sent_at INTEGER NOT NULL)`);
   const insert = db.prepare('INSERT INTO mail_outbox (recipient, subject, body, link, sent_at) VALUES (?, ?, ?, ?, ?)');
   const list = db.prepare<[], OutboxRow>('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT 500');
   return {

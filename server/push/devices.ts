@@ -6,9 +6,6 @@ export interface DeviceToken { token: string; deviceId: string }
 
 /** Push registrations: each token names one device of one account; only its hash is kept. */
 export function createPushDevices(db: Database.Database) {
-  db.exec(`CREATE TABLE IF NOT EXISTS push_devices (
-    device_id TEXT PRIMARY KEY, token_hash TEXT NOT NULL UNIQUE, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS push_devices_uid ON push_devices(uid);`);
   const byToken = db.prepare<[string], { device_id: string; uid: string }>('SELECT device_id, uid FROM push_devices WHERE token_hash = ?');
   const insert = db.prepare('INSERT INTO push_devices (device_id, token_hash, uid, created_at) VALUES (?, ?, ?, ?)');
   const rotate = db.prepare('UPDATE push_devices SET token_hash = ? WHERE device_id = ?');

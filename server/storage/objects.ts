@@ -43,9 +43,6 @@ interface ObjectRow { path: string; owner: string; content_type: string; size: n
 
 /** Uploaded pictures with their owner and download token; an object stays its first owner's. */
 export function createObjectStore(db: Database.Database, dataDir: string) {
-  db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
-    path TEXT PRIMARY KEY, owner TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
-    token TEXT NOT NULL, updated_at INTEGER NOT NULL)`);
   const blobs = dataDir === ':memory:' ? memoryBlobs() : diskBlobs(dataDir);
   const select = db.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?');
   const upsert = db.prepare(`INSERT INTO storage_objects (path, owner, content_type, size, token, updated_at)

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerKeyFunction } from './key_sql';
+import { migrate } from './migrations';
 
-/** The server's one SQLite database: `<dataDir>/corvelle.db`, or in memory for ':memory:'. */
+/** The server's one SQLite database: `<dataDir>/corvelle.db`, or in memory for ':memory:', at the latest schema version. */
 export function openDatabase(dataDir: string): Database.Database {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
@@ -11,6 +13,8 @@ export function openDatabase(dataDir: string): Database.Database {
   }
   const db = new Database(file);
   applyPragmas(db);
+  registerKeyFunction(db);
+  migrate(db);
   return db;
 }
 
@@ -18,8 +22,8 @@ export function openDatabase(dataDir: string): Database.Database {
 export function applyPragmas(db: Database.Database): void {
   // WAL: readers never block the writer, and a commit is one append to the log.
   db.pragma('journal_mode = WAL');
-  // NORMAL in WAL: a commit reaches the OS before it returns, so it survives a killed process (not a power cut).
-  db.pragma('synchronous = NORMAL');
+  // FULL: a commit's append is synced to disk before it returns, so an acknowledged write survives a power cut too.
+  db.pragma('synchronous = FULL');
   // Wait for a lock held by another connection (the CLI tools) instead of failing at once.
   db.pragma('busy_timeout = 5000');
   // Relations between our own tables are enforced by the database, not by hope.

@@ -4,7 +4,8 @@ import type { Data } from '../../src/backend/services';
 import { parseDocPath } from '../../src/backend/paths';
 import { PreparedQuery, type QuerySpec } from '../../src/backend/query';
 import { validateData } from '../../src/backend/values';
-import { decodeData, encodeData, storedKey } from '../../src/backend/wire';
+import { decodeData, encodeData } from '../../src/backend/wire';
+import { querySql } from './query_sql';
 import { applyWrite, type Write } from './writes';
 
 /** A document as stored: `version` is the commit that last wrote it (0 = missing); `json` its stored form. */
@@ -41,17 +42,6 @@ export class DocumentEngine {
   private readonly stmt;
 
   constructor(private readonly db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        collection TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL,
-        version INTEGER NOT NULL,
-        PRIMARY KEY (collection, id)
-      );
-      CREATE TABLE IF NOT EXISTS store_sequence (only INTEGER PRIMARY KEY CHECK (only = 1), seq INTEGER NOT NULL);
-      INSERT OR IGNORE INTO store_sequence (only, seq) VALUES (1, 0);
-    `);
     this.stmt = {
       get: db.prepare<[string, string], Row>('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?'),
       upsert: db.prepare('INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version'),
@@ -69,9 +59,8 @@ export class DocumentEngine {
 
   query(spec: QuerySpec | PreparedQuery): StoredDoc[] {
     const q = spec instanceof PreparedQuery ? spec : new PreparedQuery(spec);
-    const { sql, params } = sqlFor(q);
-    const rows = this.statement(sql).all(...params);
-    return q.run(rows.map((r) => toDoc(q.spec.collection, r)) as (StoredDoc & { data: Data })[]);
+    const { text, params } = querySql(q);
+    return this.statement(text).all(...params).map((r) => toDoc(q.spec.collection, r));
   }
 
   /** Applies `writes` in order as one atomic commit; fails 'aborted' if a read document changed since. */
@@ -163,39 +152,4 @@ export class DocumentEngine {
 
 function toDoc(collection: string, row: Row): StoredDoc {
   return { path: `${collection}/${row.id}`, collection, id: row.id, version: row.version, data: decodeData(JSON.parse(row.data)), json: row.data };
-}
-
-// SQLite's JSON text can't hold these as the store does; such filters stay in JS.
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/** A JSON path into the stored row, or undefined when a segment can't be written as one safely. */
-function jsonPath(field: string): string | undefined {
-  const segments = field.split('.').map(storedKey);
-  if (segments.some((s) => /["\\]/.test(s))) return undefined;
-  return '$' + segments.map((s) => `."${s}"`).join('');
-}
-
-/**
- * The SQL that narrows a query's candidates with the collection index and json_extract. Only text
- * comparisons are pushed down (SQLite compares UTF-8 bytes, i.e. code points, like the store); the
- * engine still checks every rule in JS. With equality filters only, order is the ID's and the
- * limit and cursor go to SQL too, so a first page never reads the whole collection.
- */
-function sqlFor(q: PreparedQuery): { sql: string; params: unknown[] } {
-  const where = ['collection = ?'];
-  const params: unknown[] = [q.spec.collection];
-  let exact = true;
-  for (const f of q.spec.filters) {
-    const path = jsonPath(f.field);
-    if (path === undefined || typeof f.value !== 'string' || LONE_SURROGATE.test(f.value)) { exact = false; continue; }
-    where.push(`json_type(data, ?) = 'text' AND json_extract(data, ?) ${f.op === '==' ? '=' : f.op} ?`);
-    params.push(path, path, f.value);
-    if (f.op !== '==') exact = false;
-  }
-  let tail = ' ORDER BY id';
-  if (exact && q.orders.length === 0) {
-    if (q.spec.startAfter) { where.push('id > ?'); params.push(q.spec.startAfter.id); }
-    if (q.spec.limit !== undefined) { tail += ' LIMIT ?'; params.push(q.spec.limit); }
-  }
-  return { sql: `SELECT id, data, version FROM documents WHERE ${where.join(' AND ')}${tail}`, params };
 }

@@ -98,7 +98,8 @@ export class PreparedQuery {
     return { id: doc.id, values };
   }
 
-  private afterCursor(doc: QueryDoc): boolean {
+  /** True when the document comes after the start-after cursor (always, without one). */
+  afterCursor(doc: QueryDoc): boolean {
     const cursor = this.spec.startAfter;
     if (!cursor) return true;
     for (let i = 0; i < this.orders.length; i++) {
@@ -108,13 +109,5 @@ export class PreparedQuery {
     }
     const c = compareText(doc.id, cursor.id);
     return this.idDescending ? c < 0 : c > 0;
-  }
-
-  /** Filters, sorts, skips to the cursor and applies the limit. */
-  run<T extends QueryDoc>(candidates: Iterable<T>): T[] {
-    const out: T[] = [];
-    for (const d of candidates) if (this.matches(d.data) && this.afterCursor(d)) out.push(d);
-    out.sort((a, b) => this.compare(a, b));
-    return this.spec.limit === undefined ? out : out.slice(0, this.spec.limit);
   }
 }

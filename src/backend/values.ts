@@ -47,7 +47,8 @@ export function compareText(a: string, b: string): number {
   return a.length - b.length;
 }
 
-function codePointRank(unit: number): number {
+/** A UTF-16 unit's place in code-point order: surrogates (which pair into code points above U+FFFF) go last. */
+export function codePointRank(unit: number): number {
   if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
   if (unit >= 0xe000) return unit - 0x800;
   return unit;
@@ -100,7 +101,9 @@ export function ownField(map: Data, key: string): unknown {
 
 /** Writes an own field, even one named "__proto__" (plain assignment would change the prototype). */
 export function setOwn(map: Data, key: string, value: unknown): void {
-  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  // Only "__proto__" is an accessor on a plain map's prototype; any other name assigns as an own field.
+  if (key === '__proto__') Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  else map[key] = value;
 }
 
 /** The value at a field path, or undefined when a segment is missing or not a map. */

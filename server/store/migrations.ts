@@ -1,0 +1,64 @@
+import type Database from 'better-sqlite3';
+import { QUERY_INDEXES, createIndexSql } from './indexes';
+
+// The database's schema, version by version. `PRAGMA user_version` says how far a database has
+// come; opening it runs the rest in order, each in its own transaction, so a data folder of any
+// earlier version opens with this build and a failed step leaves it at the last good version.
+
+export interface Migration { version: number; description: string; up(db: Database.Database): void }
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    description: 'the first tables: documents, accounts, sign-in links, mail, stored files, push devices',
+    // IF NOT EXISTS: a data folder from before numbered versions already holds exactly these (version 0).
+    up: (db) => db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (collection, id)
+      );
+      CREATE TABLE IF NOT EXISTS store_sequence (only INTEGER PRIMARY KEY CHECK (only = 1), seq INTEGER NOT NULL);
+      INSERT OR IGNORE INTO store_sequence (only, seq) VALUES (1, 0);
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+        email_verified INTEGER NOT NULL DEFAULT 0, tokens_valid_after INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        auth_time INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+      CREATE TABLE IF NOT EXISTS auth_links (
+        hash TEXT PRIMARY KEY, uid TEXT NOT NULL, purpose TEXT NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS mail_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        recipient TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, link TEXT, sent_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS storage_objects (
+        path TEXT PRIMARY KEY, owner TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
+        token TEXT NOT NULL, updated_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS push_devices (
+        device_id TEXT PRIMARY KEY, token_hash TEXT NOT NULL UNIQUE, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS push_devices_uid ON push_devices(uid);`),
+  },
+  {
+    version: 2,
+    description: 'indexes on the sortable keys of the fields the app queries; building them computes the keys of every stored document',
+    up: (db) => { for (const index of QUERY_INDEXES) db.exec(createIndexSql(index)); },
+  },
+];
+
+/** Brings `db` to the latest version; a database newer than this build is refused untouched. */
+export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  const latest = migrations[migrations.length - 1].version;
+  if (current > latest) throw new Error(`The database is at schema version ${current}; this build knows versions up to ${latest}`);
+  for (const m of migrations) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      m.up(db);
+      db.pragma(`user_version = ${m.version}`);
+    })();
+  }
+}
