@@ -43,7 +43,8 @@ function canWrite(who: Principal | null, path: string, before: Data | undefined,
   const found = rulesFor(path, 'document');
   if (!found) return false;
   const { rules, ids } = found;
-  if (before === undefined) return after !== undefined && rules.create(who, ids, after);
+  // Deleting a missing document is allowed where deleting one would be, as in the cloud store.
+  if (before === undefined) return after === undefined ? rules.delete(who, ids, {}) : rules.create(who, ids, after);
   return after === undefined ? rules.delete(who, ids, before) : rules.update(who, ids, before, after);
 }
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { buildServer } from '../app';
 import { startServer, type StartedServer } from '../main';
+import { readSettings } from '../settings';
 
 let server: StartedServer;
 let token: string;
@@ -107,5 +109,27 @@ describe('store routes refuse bad input with a clear error and write nothing', (
     expect([http.status, http.body.error.code]).toEqual([400, 'invalid-argument']);
     expect([nack.t, nack.code, nack.message]).toEqual(['nack', 'invalid-argument', expect.stringMatching(/__proto__/)]);
     expect((await call('/api/store/get', { path: me() })).body.doc.data).toEqual({ kept: true });
+  });
+});
+
+describe('a write the caller may not make says nothing about what is stored', () => {
+  it.each([
+    ['an update of a wallet that exists', 'wallet/someone.rich@example.com', true, { totalBalance: 0 }],
+    ['an update of a wallet that does not', 'wallet/nobody@example.com', false, { totalBalance: 0 }],
+    ["an oversized update of another member's document", 'users/someoneElse', true, { bio: 'x'.repeat(1024 * 1024) }],
+    ["an oversized update of another member's missing document", 'users/nobodyAtAll', false, { bio: 'x'.repeat(1024 * 1024) }],
+  ])('%s: 403', async (_case, path, exists, data) => {
+    const app = await buildServer({ settings: readSettings({}), dataDir: ':memory:' });
+    try {
+      if (exists) app.ctx.engine.commit([{ op: 'set', path, data: { totalBalance: 7000, bio: 'hi' } }]);
+      const { idToken } = await app.ctx.accounts.createAccount('prober@example.com', 'long enough 1');
+      const res = await app.inject({
+        method: 'POST', url: '/api/store/commit', headers: { authorization: `Bearer ${idToken}` },
+        payload: { writes: [{ op: 'update', path, data }] },
+      });
+      expect([res.statusCode, res.json().error.code]).toEqual([403, 'permission-denied']);
+    } finally {
+      await app.close();
+    }
   });
 });

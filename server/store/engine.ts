@@ -96,26 +96,30 @@ export class DocumentEngine {
       if (doc.version !== r.version) throw new StoreError('aborted', `Transaction aborted: ${r.path} changed since it was read`);
     }
     const now = Timestamp.now();
-    const touched = new Map<string, { before: StoredDoc; after: Data | undefined }>();
+    // `missing`: an update found no document. It fails, but only after the access check, so that
+    // neither that nor a document's size tells a caller anything about what they may not write.
+    const touched = new Map<string, { before: StoredDoc; after: Data | undefined; missing: boolean }>();
     for (const w of writes) {
       parseDocPath(w.path);
       if (w.op !== 'delete') validateData(w.data, true);
       let t = touched.get(w.path);
       if (!t) {
         const before = this.get(w.path);
-        t = { before, after: before.data };
+        t = { before, after: before.data, missing: false };
         touched.set(w.path, t);
       }
-      t.after = applyWrite(t.after, w, now);
+      if (w.op === 'update' && t.after === undefined) t.missing = true;
+      t.after = applyWrite(t.missing ? t.after ?? {} : t.after, w, now);
     }
     const changes: Change[] = [];
-    const encoded = [...touched].map(([path, { before, after }]) => {
+    const encoded = [...touched].map(([path, { before, after, missing }]) => {
+      if (authorize && !authorize(path, missing ? {} : before.data, after)) {
+        throw new StoreError('permission-denied', `Missing or insufficient permissions to write ${path}`);
+      }
+      if (missing) throw new StoreError('not-found', `No document to update: ${path}`);
       const json = after === undefined ? undefined : JSON.stringify(encodeData(after));
       if (json !== undefined && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
         throw new StoreError('invalid-argument', `Document ${path} is larger than 1 MiB`);
-      }
-      if (authorize && !authorize(path, before.data, after)) {
-        throw new StoreError('permission-denied', `Missing or insufficient permissions to write ${path}`);
       }
       return { path, before, after, json };
     });

@@ -3,7 +3,7 @@ import { userTextLimits, type LimitedUserField, type UserDoc } from '../../../sr
 import type { Data } from '../../../src/backend/services';
 import { valuesEqual } from '../../../src/backend/values';
 import type { Principal } from '../../context';
-import { anyMember, type CollectionRules } from './collection_rules';
+import { anyMember, refused, type CollectionRules } from './collection_rules';
 import { changedFields, get } from './fields';
 import { shapeCheck } from './shapes';
 
@@ -23,10 +23,12 @@ function removedOnly(before: Data, after: Data, field: string, value: string): b
   return valuesEqual(get(after, field), asArray(get(before, field)).filter((x) => x !== value));
 }
 
-/** Another member's document: add one's own e-mail to `match`, remove it from `chatting`, accept a pending `request`. */
+/**
+ * Another member's document: add one's own e-mail to `match`, remove it from `chatting`, accept a
+ * pending `request`. One of these that finds its work already done changes nothing, and is allowed.
+ */
 function otherMemberUpdate(who: Principal, before: Data, after: Data): boolean {
-  const changed = changedFields(before, after);
-  return changed.length > 0 && changed.every((field) => {
+  return changedFields(before, after).every((field) => {
     switch (field) {
       case 'match': return who.email !== null && addedOnly(before, after, 'match', who.email);
       case 'chatting': return who.email !== null && removedOnly(before, after, 'chatting', who.email);
@@ -49,10 +51,21 @@ function validOwnValue(field: string, value: unknown): boolean {
   return fitsField.get(field)?.(value) ?? true;
 }
 
-/** The owner's own document: any field but the administered ones, and a suspension is never lifted. */
+/** Failed identity checks only ever add up: absent counts as 0, and a replace that drops the count lowers it. */
+function failedAttemptsKept(before: Data, after: Data): boolean {
+  const was = get(before, 'failedAttempts') ?? 0;
+  const now = get(after, 'failedAttempts') ?? 0;
+  return typeof was !== 'number' || (typeof now === 'number' && now >= was);
+}
+
+/**
+ * The owner's own document: any field but the administered ones; a suspension is never lifted
+ * and failed attempts never go down, a whole replace included.
+ */
 function ownerChange(before: Data, after: Data): boolean {
   return changedFields(before, after).every((field) => {
     if (!validOwnValue(field, get(after, field))) return false;
+    if (field === 'failedAttempts') return failedAttemptsKept(before, after);
     if (field !== 'isSuspended') return !ADMINISTERED_FIELDS.includes(field);
     const was = get(before, field);
     return (was === undefined || was === false) && get(after, field) === true;
@@ -66,5 +79,7 @@ export const users: CollectionRules = {
   list: anyMember,
   create: (who, { uid }, after) => isOwner(who, uid) && ownerChange({}, after),
   update: (who, { uid }, before, after) => isOwner(who, uid) ? ownerChange(before, after) : otherMemberUpdate(who, before, after),
-  delete: (who, { uid }) => isOwner(who, uid),
+  // Deleting an account is a trusted operation: from the phone a profile, and the suspension or
+  // failed checks it keeps, could be dropped and made again.
+  delete: refused,
 };

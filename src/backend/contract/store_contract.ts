@@ -116,9 +116,12 @@ export function describeStoreContract(name: string, env: () => StoreContractEnv)
       expect((await ref.get()).data()).toEqual({ a: { x: 1, y: 3, z: { deep: false } }, b: { whole: 'map' }, c: 1, list: [1, 2], new: { path: 1 } });
       await ref.set({ only: 1 });
       expect((await ref.get()).data()).toEqual({ only: 1 });
-      const missing = m.backend.store.doc(userDocPath(`${m.uid}-missing`));
+      // A missing document the member could update: not found. One they may not write at all
+      // answers as if it existed, so the answer says nothing about what is stored.
+      const missing = m.backend.store.doc(`${Collections.kycVerify}/${m.uid}`);
       expect(await codeOf(missing.update({ a: 1 }))).toBe('not-found');
-      expect((await missing.get()).exists).toBe(false);
+      expect(await codeOf(m.backend.store.doc(userDocPath(`${m.uid}-missing`)).update({ a: 1 }))).toBe('permission-denied');
+      expect(await codeOf(m.backend.store.doc(userDocPath(m.uid)).update({ big: 'x'.repeat(1024 * 1024) }))).toBe('invalid-argument');
     });
 
     it('resolves the four field transforms at commit', async () => {
