@@ -1,21 +1,11 @@
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { Page } from '@playwright/test';
 import { createLocalBackend } from '../src/backend/local';
 import type { Backend } from '../src/backend/services';
-import { expect, outlastBar, plainBar, reachGetStarted, screenNamed, shot, test, titledBar } from './helpers';
-
-/**
- * A screenshot with Ionic's animations left to finish: sheets and message bars move in with Web
- * Animations, which a screenshot that disables animations catches at their starting point.
- */
-async function shotAsShown(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: fileURLToPath(new URL(`screenshots/${name}.png`, import.meta.url)) });
-}
-
-let counter = 0;
-const uniqueEmail = (name: string) => `${name}.${Date.now().toString(36)}${++counter}@example.com`;
+import {
+  expect, outlastBar, plainBar, reachGetStarted, screenNamed, shot, shotAsShown, test, titledBar,
+} from './helpers';
+import { choose, fill, fillRegistration, uniqueEmail } from './helpers/forms';
 
 /** A second phone, in the test's own process, to set up accounts and look at what the app wrote. */
 const nodeBackend = (baseURL: string): Backend => createLocalBackend({ url: baseURL, WebSocket, persistence: 'memory' });
@@ -34,17 +24,6 @@ async function mailsTo(page: Page, email: string): Promise<Mail[]> {
   return mails.filter((m) => m.to === email);
 }
 
-/** Types into the native input inside an Ionic field. */
-const fill = (page: Page, testId: string, text: string) => page.getByTestId(testId).locator('input').fill(text);
-
-/** Opens an Ionic drop-down and picks one option in its popover. */
-async function choose(page: Page, testId: string, option: string): Promise<void> {
-  await page.getByTestId(testId).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
-
 
 async function signIn(page: Page, email: string, password: string, rememberMe = false): Promise<void> {
   await page.goto('/login');
@@ -58,22 +37,6 @@ async function signIn(page: Page, email: string, password: string, rememberMe = 
 }
 
 test.describe('registration', () => {
-  async function fillRegistration(page: Page, email: string, withShots = false): Promise<void> {
-    await fill(page, 'register-firstName', 'Ada');
-    await fill(page, 'register-lastName', 'Obi');
-    await fill(page, 'register-username', 'ada_o');
-    await page.getByTestId('register-birthDate').click();
-    const picker = page.locator('ion-modal.date-picker-modal');
-    await expect(picker.locator('ion-datetime')).toBeVisible();
-    if (withShots) await shotAsShown(page, 'date_picker');
-    await picker.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByTestId('register-birthDate').locator('input')).toHaveValue('1/1/2000');
-    await choose(page, 'register-gender', 'Female');
-    await fill(page, 'register-email', email);
-    await fill(page, 'register-phone', '+2348012345678');
-    await fill(page, 'register-password', 'secret12');
-  }
-
   test('a member in Lagos / Agege: the success panel and "Account Created", the mail confirms the address, "Next" opens the login', async ({ page, baseURL }) => {
     const email = uniqueEmail('lagos');
     await page.clock.install();
