@@ -10,6 +10,7 @@ import { preloadScreens, screenComponents } from './screen_components';
 import { PageNotFound } from './placeholder_screen';
 import { UiHost } from './ui_host';
 import { applyCustomTheme } from '../views/widgets/custom_theme';
+import { keepFocusedFieldInSight } from './focused_field';
 import './frame.css';
 
 export const appTitle = 'Corvelle';
@@ -20,6 +21,7 @@ export interface MyAppProps { services: Services & { navigator: StackNavigator; 
 export const MyApp = observer(function MyApp({ services }: MyAppProps) {
   applyCustomTheme();
   useEffect(() => { document.title = appTitle; }, []);
+  useEffect(() => keepFocusedFieldInSight(window), []);
   // The launch chain takes ten seconds at least: time enough to fetch the screens that follow it.
   useEffect(() => { const t = setTimeout(preloadScreens, 1000); return () => clearTimeout(t); }, []);
   const { pages } = services.navigator;
