@@ -35,10 +35,23 @@ export { expect };
 
 const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
+function screenshotPath(name: string): string {
+  mkdirSync(screenshotDir, { recursive: true });
+  return `${screenshotDir}${name}.png`;
+}
+
 /** Saves what the phone shows as e2e/screenshots/<name>.png, for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotDir, { recursive: true });
-  await page.screenshot({ path: `${screenshotDir}${name}.png`, animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath(name), animations: 'disabled' });
+}
+
+/**
+ * Like shot(), with Ionic's animations left to finish: sheets and message bars move in with Web
+ * Animations, which a screenshot that disables animations catches at their starting point.
+ */
+export async function shotAsShown(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 /**

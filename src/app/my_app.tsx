@@ -9,6 +9,7 @@ import { preloadScreens, screenComponents } from './screen_components';
 import { ionicReady } from './ionic_loader';
 import { applyCustomTheme } from '../views/widgets/custom_theme';
 import { handOverLaunchSplash } from './launch_splash';
+import { keepFocusedFieldInSight } from './focused_field';
 import './frame.css';
 
 export const appTitle = 'Corvelle';
@@ -23,6 +24,7 @@ export interface MyAppProps { services: Services & { navigator: StackNavigator; 
 export const MyApp = observer(function MyApp({ services }: MyAppProps) {
   applyCustomTheme();
   useEffect(() => { document.title = appTitle; }, []);
+  useEffect(() => keepFocusedFieldInSight(window), []);
   // Once the first screen is on screen, the launch splash goes and the other screens are fetched.
   const firstShown = useRef(false);
   const onShown = useCallback((page: Element) => {

@@ -35,6 +35,7 @@ describe('profile settings: loading', () => {
   });
 
   it('a username that is not text leaves both fields empty', async () => {
+    // The server refuses a number from the member; a null is the not-text value it still lets through.
     const { m } = await signedInMember({ username: null });
     const state = new _ProfileSettingsScreenState({}, m.services);
     await state._fetchUserData();

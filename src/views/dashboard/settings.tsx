@@ -42,12 +42,14 @@ export function SettingsScreen() {
           // One breakpoint at the sheet's own height: as tall as its content, capped in the CSS.
           breakpoints={[0, 1]}
           initialBreakpoint={1}
+          // With one open height the handle has nothing to cycle through: it only shows where to drag.
+          handleBehavior="none"
           onDidDismiss={() => setSheet(null)}
         >
           {sheet && (
             <div className="settings-sheet-content">
               <h2 className="title-large settings-sheet-heading">{sheet.heading}</h2>
-              {sheet.content}
+              <div className="settings-sheet-body">{sheet.content}</div>
             </div>
           )}
         </IonModal>

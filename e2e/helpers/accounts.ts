@@ -1,0 +1,19 @@
+import type { Page } from '@playwright/test';
+import { nodeBackend, registeredMember as registered } from '../../src/test/accounts';
+import { expect, screenNamed } from './index';
+import { fill } from './forms';
+
+/** A member set up from a second phone, in the test's own process. */
+export const registeredMember = (baseURL: string, email: string, password: string): Promise<string> =>
+  registered(nodeBackend(baseURL), email, password, { fcmToken: 'e2e-token' });
+
+export async function signIn(page: Page, email: string, password: string, rememberMe = false): Promise<void> {
+  await page.goto('/login');
+  const login = screenNamed(page, 'LoginScreen');
+  await expect(login).toBeVisible();
+  await fill(page, 'login-email', email);
+  await fill(page, 'login-password', password);
+  if (rememberMe) await login.getByText('Remember Me').click();
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screenNamed(page, 'HomePageScreen')).toBeVisible();
+}
