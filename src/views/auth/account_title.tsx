@@ -1,3 +1,4 @@
+import '../widgets/account_forms.css';
 /** The centred app-bar title of the account screens: the logo and a word. */
 export function AccountTitle(props: { text: string }) {
   return (

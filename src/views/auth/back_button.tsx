@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useServices } from '../../app/hooks';
+import '../widgets/account_forms.css';
 
 /** The app bar's back arrow; shown only when a page lies below this one, as on a phone. */
 export const BackButton = observer(function BackButton() {

@@ -2,8 +2,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonT
 import { observer } from 'mobx-react-lite';
 import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
-import { OutlinedField } from './outlined_field';
+import { OutlinedField } from '../widgets/outlined_field';
 import { _ChangePasswordScreenState } from './change_password.state';
+import '../widgets/account_forms.css';
 
 export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
   const services = useServices();

@@ -10,8 +10,9 @@ import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
 import { userTextLimits, type Gender } from '../../backend/model';
 import { AccountTitle } from './account_title';
-import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
+import { OutlinedField, type OutlinedFieldProps } from '../widgets/outlined_field';
 import { _CreateAccountScreenState } from './create_account.state';
+import '../widgets/account_forms.css';
 
 export const CreateAccountScreen = observer(function CreateAccountScreen() {
   const services = useServices();

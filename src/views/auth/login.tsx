@@ -5,9 +5,10 @@ import { observer } from 'mobx-react-lite';
 import type { TextController } from '../../app/text_controller';
 import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
-import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
+import { OutlinedField, type OutlinedFieldProps } from '../widgets/outlined_field';
 import { AccountTitle } from './account_title';
 import { _LoginScreenState } from './login.state';
+import '../widgets/account_forms.css';
 
 export const LoginScreen = observer(function LoginScreen() {
   const services = useServices();

@@ -3,8 +3,9 @@ import { observer } from 'mobx-react-lite';
 import type { TextController } from '../../app/text_controller';
 import { BackButton } from './back_button';
 import { useScreenState, useServices } from '../../app/hooks';
-import { OutlinedField } from './outlined_field';
+import { OutlinedField } from '../widgets/outlined_field';
 import { _ForgotPasswordScreenState } from './recover_password.state';
+import '../widgets/account_forms.css';
 
 export const ForgotPasswordScreen = observer(function ForgotPasswordScreen(props: { emailController: TextController }) {
   const services = useServices();

@@ -2,8 +2,9 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useScreenState, useServices } from '../../app/hooks';
 import { userTextLimits } from '../../backend/model';
-import { OutlinedField } from '../auth/outlined_field';
-import { _ProfileSettingsScreenState } from './settings.state';
+import { OutlinedField } from '../widgets/outlined_field';
+import { _ProfileSettingsScreenState } from './profile_settings.state';
+import '../widgets/account_forms.css';
 
 /** The profile form shown inside the settings sheet; it has no app bar of its own. */
 export const ProfileSettingsScreen = observer(function ProfileSettingsScreen() {

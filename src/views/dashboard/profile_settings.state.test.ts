@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _ProfileSettingsScreenState } from './settings.state';
+import { _ProfileSettingsScreenState } from './profile_settings.state';
 import { newMember, registeredMember, type Member, uniqueEmail } from '../../test/accounts';
 import { useServer } from '../../test/use_server';
 

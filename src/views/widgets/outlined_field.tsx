@@ -1,7 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { TextController } from '../../app/text_controller';
-import './account_forms.css';
+import './outlined_field.css';
 
 export interface OutlinedFieldProps {
   controller: TextController;
