@@ -1,4 +1,5 @@
-import { mailsTo, nodeBackend, uniqueEmail } from '../src/test/accounts';
+import { mailsTo, nodeBackend, startTestServer, uniqueEmail } from '../src/test/accounts';
+import { readSettings } from '../server/settings';
 import { expect, outlastBar, screenNamed, shot, shotAsShown, test, titledBar } from './helpers';
 import { choose, fillRegistration } from './helpers/forms';
 
@@ -61,15 +62,13 @@ test.describe('registration', () => {
   test('a member in Ghana has no state and no LGA; a check mark on a host that refuses CORS gives way to the packaged one', async ({ page, baseURL, pageProblems }) => {
     pageProblems.expectConsoleError(/blocked by CORS policy|net::ERR_FAILED/);
     const email = uniqueEmail('accra');
-    // The same server under another host name is another origin, and it sends no CORS headers.
+    // A server configured with a check mark on another host: the e2e server under its other name,
+    // another origin that sends no CORS headers.
     const other = new URL(baseURL!);
     other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
     const foreignIcon = new URL('/assets/images/logo.png', other).href;
-    await page.route('**/config.json', async (route) => {
-      const config = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...config, checkMarkIconUrl: foreignIcon } });
-    });
-    await page.goto('/create-account');
+    const configured = await startTestServer({ settings: readSettings({ CORVELLE_CHECKMARK_ICON_URL: foreignIcon }) });
+    await page.goto(`${configured.url}/create-account`);
     const screen = screenNamed(page, 'CreateAccountScreen');
     await expect(screen).toBeVisible();
     await fillRegistration(page, email);
@@ -84,8 +83,11 @@ test.describe('registration', () => {
     await expect(dialog.getByRole('img', { name: 'Success' })).toHaveCSS('mask-image', /check_mark\.svg/);
     await expect(titledBar(page)).toContainText('Account Created');
 
-    const member = nodeBackend(baseURL!);
+    const member = nodeBackend(configured.url);
     const { user } = await member.auth.signInWithEmailAndPassword(email, 'secret12');
     expect((await member.store.doc(`users/${user.uid}`).get()).data()).toMatchObject({ country: 'Ghana', state: '', lga: '' });
+    await member.auth.signOut();
+    await page.close();
+    await configured.close();
   });
 });

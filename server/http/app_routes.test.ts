@@ -117,3 +117,17 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
   });
 });
+
+describe('the app page', () => {
+  it('says what it may load, may not be framed, and no file is sniffed', async () => {
+    const app = await serve({ 'index.html': '<div id="root"></div>', 'assets/index-AbCdEf12.js': 'x' });
+    const page = await app.inject({ url: '/home' });
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    for (const url of ['/home', '/assets/index-AbCdEf12.js', '/config.json']) {
+      expect((await app.inject({ url })).headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});

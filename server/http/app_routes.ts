@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { notFoundHandler } from './errors';
 import { withoutWildcard } from './accept_encoding';
+import { appContentSecurityPolicy } from './app_page_policy';
 
 export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -34,6 +35,15 @@ export const appRoutes: FastifyPluginAsync<{ distDir?: string }> = async (app, o
   app.addHook('onRequest', async (request) => {
     const accepted = request.headers['accept-encoding'];
     if (accepted) request.headers['accept-encoding'] = withoutWildcard(accepted, ['br', 'gzip']);
+  });
+
+  // Every file is sent as what it says it is, and the page carries its own loading rules.
+  const policy = appContentSecurityPolicy(config);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', policy).header('x-frame-options', 'DENY');
+    }
   });
 
   // The settings follow the server's environment: a copy may be kept (for a start without a network), but is asked for again first.
