@@ -13,6 +13,7 @@ import { createObjectStore } from './storage/objects';
 import { createPushDevices } from './push/devices';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
+import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
 import { typeboxValidator } from './http/validation';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { checkHost } from './http/host_check';
@@ -46,11 +47,14 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   const db = openDatabase(config.dataDir);
   const mailer = createMailer(db, config);
   const secrets = loadServerSecrets(config.dataDir, settings);
+  const engine = documentEngine(db);
   return {
-    settings, config, db, mailer, secrets,
-    engine: documentEngine(db),
+    settings, config, db, mailer, secrets, engine,
     access: createAccessPolicy(),
-    accounts: createAccounts(db, mailer, config, secrets, o.now),
+    accounts: createAccounts(db, mailer, config, secrets, o.now, {
+      emailChanged: (uid, from, to) => { engine.commit(emailChangeWrites(engine, uid, from, to)); },
+      deleted: (uid, email) => { engine.commit(accountDeletionWrites(engine, uid, email)); },
+    }),
     hub: createLiveHub(),
     objects: createObjectStore(db, config.dataDir),
     devices: createPushDevices(db),

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FilterSpec } from '../src/backend/query';
 import type { Data } from '../src/backend/services';
+import type { Timestamp } from '../src/backend/model';
 import type { Accounts } from './auth/accounts';
 import type { ServerSecrets } from './auth/secrets';
 import type { FunctionRegistry } from './functions/registry';
@@ -24,8 +25,11 @@ export interface AccessPolicy {
    * may not read.
    */
   canQuery(who: Principal | null, collection: string, filters: readonly FilterSpec[]): boolean;
-  /** May `who` turn the document at `path` from `before` into `after` (undefined = missing / deleted)? */
-  canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined): boolean;
+  /**
+   * May `who` turn the document at `path` from `before` into `after` (undefined = missing /
+   * deleted), in a commit at `now` (what a server timestamp in `after` became)?
+   */
+  canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined, now: Timestamp): boolean;
 }
 
 /** A valid ID token's account, and when the token expires (ms since the epoch). */

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { FieldTransform, Timestamp } from '../../src/backend/model';
+import type { Data } from '../../src/backend/services';
 import { createAccessPolicy } from './policy';
 import { queryCases, readCases, writeCases } from './rule_cases';
 
 const policy = createAccessPolicy();
 
+/** The document as the store commits it at `now`: its server timestamps become `now`. */
+const committedAt = (data: Data | undefined, now: Timestamp): Data | undefined => data && Object.fromEntries(
+  Object.entries(data).map(([k, v]) => [k, v instanceof FieldTransform && v.kind === 'serverTimestamp' ? now : v]));
+
 describe('writes', () => {
   it.each(writeCases)('%s', (_name, who, path, before, after, allowed) => {
-    expect(policy.canWrite(who, path, before, after)).toBe(allowed);
+    const now = Timestamp.now();
+    expect(policy.canWrite(who, path, before, committedAt(after, now), now)).toBe(allowed);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FilterSpec } from '../../src/backend/query';
 import type { Data } from '../../src/backend/services';
+import type { Timestamp } from '../../src/backend/model';
 import type { AccessPolicy, Principal } from '../context';
 import { matchPath, pathPattern, type PathPattern } from './path_pattern';
 import { rulesByCollection, type CollectionRules, type PathIds } from './rules';
@@ -38,13 +39,13 @@ function canQuery(who: Principal | null, collection: string, filters: readonly F
   return !!found && found.rules.list(who, found.ids, filters);
 }
 
-function canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined): boolean {
+function canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined, now: Timestamp): boolean {
   if (!who) return false;
   const found = rulesFor(path, 'document');
   if (!found) return false;
   const { rules, ids } = found;
   // Deleting a missing document is allowed where deleting one would be, as in the cloud store.
-  if (before === undefined) return after === undefined ? rules.delete(who, ids, {}) : rules.create(who, ids, after);
+  if (before === undefined) return after === undefined ? rules.delete(who, ids, {}) : rules.create(who, ids, after, now);
   return after === undefined ? rules.delete(who, ids, before) : rules.update(who, ids, before, after);
 }
 

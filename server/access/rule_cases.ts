@@ -1,4 +1,4 @@
-import { Timestamp, conversationId } from '../../src/backend/model';
+import { FieldValue, Timestamp, conversationId } from '../../src/backend/model';
 import type { FilterSpec } from '../../src/backend/query';
 import type { Data } from '../../src/backend/services';
 import type { Principal } from '../context';
@@ -15,7 +15,8 @@ const ada: Principal = { uid: 'uidAda', email: 'ada@example.com', emailVerified:
 const bo: Principal = { uid: 'uidBo', email: 'bo@example.com', emailVerified: false };
 const ts = Timestamp.fromMillis(1_700_000_000_000);
 const chat = `chatting/${conversationId(ada.uid, bo.uid)}/messages/m1`;
-const message = (o: Data = {}): Data => ({ text: 'hi', sender: ada.uid, recipient: bo.uid, timestamp: ts, replyTo: null, ...o });
+// A message is stamped with the time it is written: the server's, as the app's writes ask for it.
+const message = (o: Data = {}): Data => ({ text: 'hi', sender: ada.uid, recipient: bo.uid, timestamp: FieldValue.serverTimestamp(), replyTo: null, ...o });
 const boDoc: Data = { firstName: 'Bo', email: bo.email, match: ['x@example.com'], chatting: [ada.email, 'y@example.com'], request: 'pending' };
 
 /** `data` with an own field `key`, even one named like an object internal. */
@@ -52,7 +53,9 @@ export const writeCases: readonly WriteCase[] = [
   ['sets any other field of another member', ada, 'users/uidBo', boDoc, { ...boDoc, fcmToken: 'stolen' }, false],
   ['adds to match and a "__proto__" field', ada, 'users/uidBo', boDoc, withOwn({ ...boDoc, match: ['x@example.com', ada.email] }, '__proto__', {}), false],
   ['adds to match and a "constructor" field', ada, 'users/uidBo', boDoc, withOwn({ ...boDoc, match: ['x@example.com', ada.email] }, 'constructor', 'x'), false],
-  ['changes their own e-mail field before the account address', ada, 'users/uidAda', { email: ada.email }, { email: 'ada.new@example.com' }, true],
+  ['changes their own e-mail field before the account address', ada, 'users/uidAda', { email: ada.email }, { email: 'ada.new@example.com' }, false],
+  ["sets their e-mail field to another member's address", ada, 'users/uidAda', { email: ada.email }, { email: bo.email }, false],
+  ['registers with their own address as they typed it', ada, 'users/uidAda', M, { firstName: 'Ada', email: 'Ada@Example.com' }, true],
   ['boosts themselves', ada, 'users/uidAda', { firstName: 'Ada' }, { firstName: 'Ada', boost: true }, false],
   ['creates their own document with a boost', ada, 'users/uidAda', M, { firstName: 'Ada', boost: false }, false],
   ['renames their administered name', ada, 'users/uidAda', { name: 'Ada L' }, { name: 'Queen' }, false],
@@ -94,6 +97,7 @@ export const writeCases: readonly WriteCase[] = [
 
   ['sends a message as themselves', ada, chat, M, message(), true],
   ['sends a reply', ada, chat, M, message({ replyTo: 'earlier' }), true],
+  ['sends a message with a time of its own', ada, chat, M, message({ timestamp: Timestamp.fromMillis(4_102_444_800_000) }), false],
   ['sends a message as the partner', ada, chat, M, message({ sender: bo.uid, recipient: ada.uid }), false],
   ['sends a message to a third member', ada, chat, M, message({ recipient: 'uidEve' }), false],
   ['sends an empty message', ada, chat, M, message({ text: '' }), false],

@@ -49,9 +49,18 @@ const newUid = (): string => randomId(28);
 export type Accounts = ReturnType<typeof createAccounts>;
 
 /** The account service: passwords, ID and refresh tokens, verification and reset links. */
+/**
+ * What else changes with an account, in the same database transaction: the documents keyed by
+ * its e-mail address, and those that go with it.
+ */
+export interface AccountRecords {
+  emailChanged(uid: string, from: string, to: string): void;
+  deleted(uid: string, email: string): void;
+}
+
 export function createAccounts(
   db: Database.Database, mailer: Mailer, config: ServerConfig, secrets: ServerSecrets,
-  now: () => number = () => Date.now(),
+  now: () => number = () => Date.now(), records?: AccountRecords,
 ) {
   const sql = {
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
@@ -158,8 +167,11 @@ export function createAccounts(
 
     async deleteAccount(idToken: string): Promise<void> {
       const { row } = await recentlySignedIn(idToken);
-      links.revokeAll(row.uid);
-      sql.remove.run(row.uid);
+      db.transaction(() => {
+        records?.deleted(row.uid, row.email);
+        links.revokeAll(row.uid);
+        sql.remove.run(row.uid);
+      })();
     },
 
     async updateEmail(idToken: string, email: unknown, refreshToken: unknown): Promise<Session> {
@@ -168,8 +180,11 @@ export function createAccounts(
       if (address !== row.email) {
         const other = sql.byEmail.get(address);
         if (other) throw emailInUse();
-        sql.setEmail.run(address, row.uid);
-        links.revokeAll(row.uid);
+        db.transaction(() => {
+          sql.setEmail.run(address, row.uid);
+          links.revokeAll(row.uid);
+          records?.emailChanged(row.uid, row.email, address);
+        })();
       }
       return session(sql.byUid.get(row.uid)!, authTime, ownRefreshToken(refreshToken, row.uid));
     },

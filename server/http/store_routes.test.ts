@@ -63,7 +63,7 @@ describe('store routes refuse bad input with a clear error and write nothing', (
   });
 
   it('adds a document under a new 20-character ID', async () => {
-    const res = await call('/api/store/add', { collection: `chatting/${[uid, 'zed'].sort().join('_')}/messages`, data: { text: 'hi', sender: uid, recipient: 'zed', timestamp: { $ts: [1, 0] }, replyTo: null } });
+    const res = await call('/api/store/add', { collection: `chatting/${[uid, 'zed'].sort().join('_')}/messages`, data: { text: 'hi', sender: uid, recipient: 'zed', timestamp: { $tf: { kind: 'serverTimestamp', elements: [] } }, replyTo: null } });
     expect(res.status).toBe(200);
     expect(res.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect((await call('/api/store/get', { path: res.body.path })).body.doc.data.text).toBe('hi');

@@ -19,7 +19,7 @@ export interface CommitResult { seq: number; changes: Change[] }
 /** A transaction's read: the commit goes through only if the document still has this version. */
 export interface Precondition { path: string; version: number }
 /** Asked once per document a commit touches, with the document before and after the whole commit. */
-export type WriteAuthorizer = (path: string, before: Data | undefined, after: Data | undefined) => boolean;
+export type WriteAuthorizer = (path: string, before: Data | undefined, after: Data | undefined, now: Timestamp) => boolean;
 /** Asked once per document a transaction read, with its current data (undefined = missing). */
 export type ReadAuthorizer = (path: string, data: Data | undefined) => boolean;
 export interface CommitOptions { reads?: Precondition[]; authorize?: WriteAuthorizer; authorizeRead?: ReadAuthorizer }
@@ -113,7 +113,7 @@ export class DocumentEngine {
     }
     const changes: Change[] = [];
     const encoded = [...touched].map(([path, { before, after, missing }]) => {
-      if (authorize && !authorize(path, missing ? {} : before.data, after)) {
+      if (authorize && !authorize(path, missing ? {} : before.data, after, now)) {
         throw new StoreError('permission-denied', `Missing or insufficient permissions to write ${path}`);
       }
       if (missing) throw new StoreError('not-found', `No document to update: ${path}`);

@@ -52,6 +52,6 @@ export function commitAs(access: AccessPolicy, engine: DocumentEngine, who: Prin
   return engine.commit(writes, {
     reads,
     authorizeRead: (path, data) => access.canRead(who, path, data ?? {}),
-    authorize: (path, before, after) => access.canWrite(who, path, before, after),
+    authorize: (path, before, after, now) => access.canWrite(who, path, before, after, now),
   });
 }

@@ -1,4 +1,4 @@
-import { Timestamp } from '../backend/model';
+import { FieldTransform, Timestamp } from '../backend/model';
 import type { FilterSpec } from '../backend/query';
 import type { Data } from '../backend/services';
 import { isPlainMap, setOwn } from '../backend/values';
@@ -27,12 +27,17 @@ function toValue(v: unknown): unknown {
   throw new Error(`No Firestore value for ${String(v)}`);
 }
 
-/** Every own field, "__proto__" included, as a field of the document. */
+const isServerTime = (v: unknown): boolean => v instanceof FieldTransform && v.kind === 'serverTimestamp';
+
+/** Every own field, "__proto__" included, as a field of the document; server timestamps are transforms. */
 function toFields(data: Data): Data {
   const fields: Data = {};
-  for (const [key, value] of Object.entries(data)) setOwn(fields, key, toValue(value));
+  for (const [key, value] of Object.entries(data)) if (!isServerTime(value)) setOwn(fields, key, toValue(value));
   return fields;
 }
+
+/** The top-level fields set to the time of the request. */
+const serverTimeFields = (data: Data): string[] => Object.keys(data).filter((k) => isServerTime(data[k]));
 
 function rfc3339(t: Timestamp): string {
   return new Date(t.seconds * 1000).toISOString().replace(/\.\d{3}Z$/, `.${String(t.nanoseconds).padStart(9, '0')}Z`);
@@ -92,7 +97,12 @@ export function firestoreRest(emulator: FirestoreEmulator): { reset(): Promise<v
       }).then(outcomeOf);
       return {
         get: (path) => send('GET', url(path)),
-        set: (path, data) => send('PATCH', url(path), { fields: toFields(data) }),
+        set: (path, data) => send('POST', `${emulator.origin}/v1/${database}/documents:commit`, {
+          writes: [{
+            update: { name: `${database}/documents/${path}`, fields: toFields(data) },
+            updateTransforms: serverTimeFields(data).map((fieldPath) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' })),
+          }],
+        }),
         delete: (path) => send('DELETE', url(path)),
         query(collection, filters) {
           const at = collection.lastIndexOf('/');

@@ -1,4 +1,5 @@
 import { messageDocument } from '../../../src/backend/documents';
+import { Timestamp } from '../../../src/backend/model';
 import type { Data } from '../../../src/backend/services';
 import type { Principal } from '../../context';
 import { refused, type CollectionRules } from './collection_rules';
@@ -18,17 +19,20 @@ const isParticipant = (who: Principal, conversation: string): boolean => !!parti
 
 const isMessage = shapeCheck(messageDocument);
 
-function validMessage(who: Principal, conversation: string, m: Data): boolean {
+/** A message by `who` to the other participant, stamped with the time it was written (a server timestamp). */
+function validMessage(who: Principal, conversation: string, m: Data, now: Timestamp): boolean {
   const pair = participants(conversation);
   if (!pair || !pair.includes(who.uid)) return false;
   const partner = pair[0] === who.uid ? pair[1] : pair[0];
-  return isMessage(m) && get(m, 'sender') === who.uid && get(m, 'recipient') === partner;
+  const stamped = get(m, 'timestamp');
+  return isMessage(m) && get(m, 'sender') === who.uid && get(m, 'recipient') === partner
+    && stamped instanceof Timestamp && stamped.isEqual(now);
 }
 
 export const messages: CollectionRules = {
   read: (who, { conversation }) => isParticipant(who, conversation),
   list: (who, { conversation }) => isParticipant(who, conversation),
-  create: (who, { conversation }, message) => validMessage(who, conversation, message),
+  create: (who, { conversation }, message, now) => validMessage(who, conversation, message, now),
   update: refused,
   // Either participant may delete any message of the conversation.
   delete: (who, { conversation }) => isParticipant(who, conversation),

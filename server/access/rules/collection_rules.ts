@@ -1,5 +1,6 @@
 import type { FilterSpec } from '../../../src/backend/query';
 import type { Data } from '../../../src/backend/services';
+import type { Timestamp } from '../../../src/backend/model';
 import type { Principal } from '../../context';
 
 /** The document IDs of a path, named as its pattern names them: 'chatting/{conversation}/messages/{id}'. */
@@ -12,7 +13,8 @@ export type PathIds = Readonly<Record<string, string>>;
 export interface CollectionRules {
   read(who: Principal, ids: PathIds, data: Data): boolean;
   list(who: Principal, ids: PathIds, filters: readonly FilterSpec[]): boolean;
-  create(who: Principal, ids: PathIds, after: Data): boolean;
+  /** `now`: the commit's time, what a server timestamp in `after` became. */
+  create(who: Principal, ids: PathIds, after: Data, now: Timestamp): boolean;
   update(who: Principal, ids: PathIds, before: Data, after: Data): boolean;
   delete(who: Principal, ids: PathIds, before: Data): boolean;
 }

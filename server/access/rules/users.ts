@@ -62,9 +62,11 @@ function failedAttemptsKept(before: Data, after: Data): boolean {
  * The owner's own document: any field but the administered ones; a suspension is never lifted
  * and failed attempts never go down, a whole replace included.
  */
-function ownerChange(before: Data, after: Data): boolean {
+function ownerChange(who: Principal, before: Data, after: Data): boolean {
   return changedFields(before, after).every((field) => {
     if (!validOwnValue(field, get(after, field))) return false;
+    // Money follows this address: it names the account's own (in any case), or nothing.
+    if (field === 'email') return ownAddress(who, get(after, field));
     if (field === 'failedAttempts') return failedAttemptsKept(before, after);
     if (field !== 'isSuspended') return !ADMINISTERED_FIELDS.includes(field);
     const was = get(before, field);
@@ -74,11 +76,15 @@ function ownerChange(before: Data, after: Data): boolean {
 
 const isOwner = (who: Principal, uid: string): boolean => uid === who.uid;
 
+function ownAddress(who: Principal, email: unknown): boolean {
+  return email === undefined || email === null || (typeof email === 'string' && who.email !== null && email.trim().toLowerCase() === who.email);
+}
+
 export const users: CollectionRules = {
   read: anyMember,
   list: anyMember,
-  create: (who, { uid }, after) => isOwner(who, uid) && ownerChange({}, after),
-  update: (who, { uid }, before, after) => isOwner(who, uid) ? ownerChange(before, after) : otherMemberUpdate(who, before, after),
+  create: (who, { uid }, after) => isOwner(who, uid) && ownerChange(who, {}, after),
+  update: (who, { uid }, before, after) => isOwner(who, uid) ? ownerChange(who, before, after) : otherMemberUpdate(who, before, after),
   // Deleting an account is a trusted operation: from the phone a profile, and the suspension or
   // failed checks it keeps, could be dropped and made again.
   delete: refused,

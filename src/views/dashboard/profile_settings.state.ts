@@ -42,7 +42,11 @@ export class _ProfileSettingsScreenState {
     }
   }
 
-  /** "Save Changes": the document first, then the account's e-mail and password. */
+  /**
+   * "Save Changes": the username in the document first, then the account's e-mail and password.
+   * The account service moves the address everywhere it keys the member's records, the
+   * document's `email` included, so a failure never leaves the two naming different addresses.
+   */
   async _saveChanges(): Promise<void> {
     if (this._isSaving || !this._formKey.validate()) return;
     const { backend, ui, device } = this.services;
@@ -52,21 +56,18 @@ export class _ProfileSettingsScreenState {
     const username = this._usernameController.text;
     const email = this._emailController.text;
     this._setSaving(true);
-    let previous: Pick<UserDoc, 'username' | 'email'> | undefined;
-    let emailChanged = false;
+    let previous: Pick<UserDoc, 'username'> | undefined;
     try {
       const before = await ref.get();
-      await ref.update({ username, email });
-      previous = { username: before.get('username'), email: before.get('email') };
+      await ref.update({ username });
+      previous = { username: before.get('username') };
       await backend.auth.updateEmail(email);
-      emailChanged = true;
       await backend.auth.updatePassword(this._newPasswordController.text);
       ui.showMessage('Your details have been updated!');
     } catch (e) {
       device.log.debug(`Error updating details: ${String(e)}`);
-      // The document must keep naming the address the account really has.
       if (previous) {
-        await ref.update({ username: previous.username ?? FieldValue.delete(), email: emailChanged ? email : previous.email ?? FieldValue.delete() })
+        await ref.update({ username: previous.username ?? FieldValue.delete() })
           .catch((rollbackError) => device.log.debug(`Error restoring user details: ${String(rollbackError)}`));
       }
       ui.showMessage('Failed to update details');
