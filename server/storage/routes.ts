@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import { StoreError } from '../../src/backend/model';
+import { sameSecret } from '../auth/hashing';
 import type { Principal } from '../context';
 import { detectImageType } from './images';
 
@@ -13,9 +13,6 @@ function signedIn(req: FastifyRequest): Principal {
   if (!req.principal) throw new StoreError('unauthenticated', 'Sign in to use file storage');
   return req.principal;
 }
-
-const sameToken = (a: string, b: string): boolean =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** Pictures: upload (`PUT /storage/<path>`) and the download URL of a stored one. */
 export const storageRoutes: FastifyPluginAsync = async (app) => {
@@ -71,7 +68,7 @@ export const fileDownloads: FastifyPluginAsync = async (app) => {
     const o = objects.find(path);
     if (!o) throw new StoreError('not-found', `No object at ${path}`);
     const { token } = req.query as { token?: unknown };
-    if (typeof token !== 'string' || !sameToken(token, o.token)) {
+    if (typeof token !== 'string' || !sameSecret(token, o.token)) {
       throw new StoreError('permission-denied', 'The download token is missing or wrong');
     }
     return reply.header('content-type', o.contentType).header('x-content-type-options', 'nosniff')

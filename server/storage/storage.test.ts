@@ -34,6 +34,19 @@ describe('file storage', () => {
   });
 
   it.each([
+    ['the right length with a multi-byte character', (token: string) => `é${token.slice(1)}`],
+    ['the right length with one character changed', (token: string) => `${token[0] === 'A' ? 'B' : 'A'}${token.slice(1)}`],
+  ])('refuses a download token of %s', async (_name, forge) => {
+    const { storage } = await member();
+    const ref = storage.ref(`photos/forged-${Date.now()}`);
+    await ref.put(png());
+    const link = new URL(await ref.getDownloadURL());
+    link.searchParams.set('token', forge(link.searchParams.get('token')!));
+    const res = await fetch(link);
+    expect([res.status, (await res.json()).error.code]).toEqual([403, 'permission-denied']);
+  });
+
+  it.each([
     ['a text file named as a picture', 'photos/a1', new Blob(['hello'], { type: 'image/png' }), 'invalid-argument'],
     ['a picture sent as another type', 'photos/a2', new Blob([PNG], { type: 'application/octet-stream' }), 'invalid-argument'],
     ['more than 10 MB', 'photos/a3', new Blob([PNG, Buffer.alloc(10 * 1024 * 1024)], { type: 'image/png' }), 'resource-exhausted'],
