@@ -28,11 +28,14 @@ interface AccountRow {
 
 // No '/': the address names documents (wallet/<email>), where it would be a path separator.
 const EMAIL = /^[^\s@/]+@[^\s@./]+(\.[^\s@./]+)+$/;
+// Control, format (zero-width, direction marks), surrogate and private-use characters: invisible
+// or unprintable, they would let two addresses look the same.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}]/u;
 const normalizeEmail = (email: string): string => email.trim().toLowerCase();
 
 function checkEmail(email: unknown): string {
   const normalized = typeof email === 'string' ? normalizeEmail(email) : '';
-  if (normalized.length > 254 || !EMAIL.test(normalized)) {
+  if (normalized.length > 254 || !EMAIL.test(normalized) || INVISIBLE.test(normalized)) {
     throw new AuthError('auth/invalid-email', 'The email address is badly formatted.');
   }
   return normalized;
