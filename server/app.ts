@@ -66,7 +66,8 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   const base = o.settings ?? readSettings();
   const settings = o.dataDir === undefined ? base : { ...base, dataDir: o.dataDir };
   const ctx = createContext(settings, o);
-  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false });
+  // A URL the router cannot decode answers like any other bad request, not in Fastify's own shape.
+  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false, frameworkErrors: errorHandler });
   app.decorate('ctx', ctx);
   app.decorateRequest('principal', null);
   app.setValidatorCompiler(typeboxValidator);

@@ -11,8 +11,17 @@ const AUTH_STATUS: Partial<Record<AuthErrorCode, number>> = {
   'auth/email-already-in-use': 409, 'auth/too-many-requests': 429,
 };
 
+/**
+ * A request over a fixed size or storage limit: sent again unchanged it fails again, so it is a
+ * 413 and not the retryable 429 of a 'resource-exhausted' rate limit.
+ */
+export class OverLimitError extends StoreError {
+  constructor(message: string) { super('resource-exhausted', message); }
+}
+
 /** The status and `{ error: { code, message } }` body of any error a route throws. */
 export function describeError(error: unknown): { status: number; code: string; message: string } {
+  if (error instanceof OverLimitError) return { status: 413, code: error.code, message: error.message };
   if (error instanceof StoreError) return { status: STORE_STATUS[error.code] ?? 400, code: error.code, message: error.message };
   if (error instanceof AuthError) return { status: AUTH_STATUS[error.code] ?? 400, code: error.code, message: error.message };
   const e = error as Partial<FastifyError>;

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { StoreError } from '../../src/backend/model';
 import { sameSecret } from '../auth/hashing';
 import type { Principal } from '../context';
+import { OverLimitError } from '../http/errors';
 import { detectImageType } from './images';
-
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 
@@ -29,7 +29,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       size += chunk.length;
       if (size > MAX_OBJECT_BYTES && !failed) {
         failed = true;
-        done(new StoreError('resource-exhausted', 'A file may hold at most 10 MB'), undefined);
+        done(new OverLimitError('A file may hold at most 10 MB'), undefined);
         payload.resume();
       }
       if (!failed) chunks.push(chunk);

@@ -69,6 +69,15 @@ describe('file storage', () => {
     expect((await res.json()).error.code).toBe('invalid-argument');
   });
 
+  it('answers an upload over 10 MB with 413, which a client does not retry', async () => {
+    const { token } = await member();
+    const res = await fetch(`${url()}/api/storage/photos/too-big`, {
+      method: 'PUT', headers: { 'content-type': 'image/png', authorization: `Bearer ${await token()}` },
+      body: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
+    });
+    expect([res.status, (await res.json()).error.code]).toEqual([413, 'resource-exhausted']);
+  });
+
   it('a picture exactly at 10 MB is accepted', async () => {
     const { storage } = await member();
     const data = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length)]);
