@@ -14,7 +14,7 @@ import { createPushDevices } from './push/devices';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
 import { typeboxValidator } from './http/validation';
-import { errorHandler, notFoundHandler } from './http/errors';
+import { createErrorHandler, notFoundHandler } from './http/errors';
 import { checkHost } from './http/host_check';
 import { liveSocket, type LiveTiming } from './live/socket';
 import { authRoutes } from './auth/routes';
@@ -66,6 +66,7 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   const base = o.settings ?? readSettings();
   const settings = o.dataDir === undefined ? base : { ...base, dataDir: o.dataDir };
   const ctx = createContext(settings, o);
+  const errorHandler = createErrorHandler();
   // A URL the router cannot decode answers like any other bad request, not in Fastify's own shape.
   const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false, frameworkErrors: errorHandler });
   app.decorate('ctx', ctx);
