@@ -10,6 +10,7 @@ import { loadServerSecrets } from './auth/secrets';
 import { createMailer } from './mail/mailer';
 import { createLiveHub } from './live/hub';
 import { createObjectStore } from './storage/objects';
+import { diskBlobs, memoryBlobs } from './storage/blobs';
 import { createPushDevices } from './push/devices';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
@@ -52,7 +53,7 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
     access: createAccessPolicy(),
     accounts: createAccounts(db, mailer, config, secrets, o.now),
     hub: createLiveHub(),
-    objects: createObjectStore(db, config.dataDir),
+    objects: createObjectStore(db, config.dataDir === ':memory:' ? memoryBlobs() : diskBlobs(config.dataDir)),
     devices: createPushDevices(db),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };
