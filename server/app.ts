@@ -51,9 +51,9 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
     settings, config, db, mailer, secrets,
     engine: documentEngine(db),
     access: createAccessPolicy(),
-    accounts: createAccounts(db, mailer, config, secrets, o.now),
+    accounts: createAccounts({ db, mailer, config, secrets, limits: settings.limits, now: o.now }),
     hub: createLiveHub(),
-    objects: createObjectStore(db, config.dataDir === ':memory:' ? memoryBlobs() : diskBlobs(config.dataDir)),
+    objects: createObjectStore(db, config.dataDir === ':memory:' ? memoryBlobs() : diskBlobs(config.dataDir), settings.limits.storageQuotaBytes),
     devices: createPushDevices(db),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };
@@ -69,7 +69,11 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   const ctx = createContext(settings, o);
   const errorHandler = createErrorHandler();
   // A URL the router cannot decode answers like any other bad request, not in Fastify's own shape.
-  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false, frameworkErrors: errorHandler });
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES, logger: false, frameworkErrors: errorHandler,
+    // A client is the address its connection comes from, unless it comes through a proxy we were told to trust.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+  });
   app.decorate('ctx', ctx);
   app.decorateRequest('principal', null);
   app.setValidatorCompiler(typeboxValidator);

@@ -7,7 +7,9 @@ import { randomToken, tokenHash } from './hashing';
 import { ID_TOKEN_SECONDS, IdTokens } from './id_tokens';
 import { LinkTokens } from './links';
 import { resetMail, verificationMail } from './mails';
-import { checkNewPassword, hashPassword, spendVerifyTime, verifyPassword } from './passwords';
+import type { Limits } from '../settings';
+import { checkNewPassword, passwordHasher } from './passwords';
+import { RequestCaps } from './request_caps';
 import type { ServerSecrets } from './secrets';
 import { SignInThrottle } from './throttle';
 
@@ -51,11 +53,17 @@ const newUid = (): string => randomId(28);
 
 export type Accounts = ReturnType<typeof createAccounts>;
 
-/** The account service: passwords, ID and refresh tokens, verification and reset links. */
-export function createAccounts(
-  db: Database.Database, mailer: Mailer, config: ServerConfig, secrets: ServerSecrets,
-  now: () => number = () => Date.now(),
-) {
+export interface AccountsDeps {
+  db: Database.Database; mailer: Mailer; config: ServerConfig; secrets: ServerSecrets; limits: Limits;
+  now?: () => number;
+}
+
+/**
+ * The account service: passwords, ID and refresh tokens, verification and reset links. `client` is
+ * the key of the client address a request comes from (http/client_address.ts), which the limits
+ * on failed sign-ins, sign-ups and mails count against.
+ */
+export function createAccounts({ db, mailer, config, secrets, limits, now = () => Date.now() }: AccountsDeps) {
   const sql = {
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
@@ -71,7 +79,9 @@ export function createAccounts(
   };
   const idTokens = new IdTokens(secrets.tokenKey, now);
   const links = new LinkTokens(db, now);
-  const throttle = new SignInThrottle(now);
+  const passwords = passwordHasher(limits.hashesAtOnce);
+  const throttle = new SignInThrottle(limits.signInFailuresPerHour, now);
+  const caps = new RequestCaps(limits, now);
   const seconds = () => Math.floor(now() / 1000);
 
   const principalOf = (row: AccountRow): Session['user'] => ({ uid: row.uid, email: row.email, emailVerified: !!row.email_verified });
@@ -115,15 +125,16 @@ export function createAccounts(
       return { ...principalOf(row), expiresAt };
     },
 
-    async createAccount(email: unknown, password: unknown): Promise<Session> {
+    async createAccount(email: unknown, password: unknown, client: string): Promise<Session> {
       const address = checkEmail(email);
       const secret = checkNewPassword(password);
       if (sql.byEmail.get(address)) throw emailInUse();
-      const hash = await hashPassword(secret);
+      const signUp = caps.signUp(client);
       const uid = newUid();
       try {
-        sql.insert.run(uid, address, hash, now());
+        sql.insert.run(uid, address, await passwords.hash(secret), now());
       } catch (e) {
+        signUp.failed();
         // Two sign-ups for one address at once: the database's unique index decides.
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailInUse();
         throw e;
@@ -131,20 +142,14 @@ export function createAccounts(
       return session(sql.byUid.get(uid)!, seconds());
     },
 
-    async signIn(email: unknown, password: unknown): Promise<Session> {
+    async signIn(email: unknown, password: unknown, client: string): Promise<Session> {
       const address = checkEmail(email);
-      if (throttle.isBlocked(address)) {
-        throw new AuthError('auth/too-many-requests',
-          'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.');
-      }
+      const attempt = throttle.begin(client, address);
       const secret = typeof password === 'string' ? password : '';
       const row = sql.byEmail.get(address);
-      const ok = row ? await verifyPassword(secret, row.password_hash) : (await spendVerifyTime(secret), false);
-      if (!row || !ok) {
-        throttle.recordFailure(address);
-        throw invalidCredential();
-      }
-      throttle.clear(address);
+      const ok = row ? await passwords.verify(secret, row.password_hash) : (await passwords.spendVerifyTime(secret), false);
+      if (!row || !ok) throw invalidCredential();
+      attempt.succeeded();
       return session(row, seconds());
     },
 
@@ -185,15 +190,17 @@ export function createAccounts(
       return session(sql.byUid.get(row.uid)!, authTime);
     },
 
-    async sendEmailVerification(idToken: string): Promise<void> {
+    async sendEmailVerification(idToken: string, client: string): Promise<void> {
       const { row } = await verified(idToken);
+      caps.mail(client, row.email);
       const token = links.issue('verify', { uid: row.uid, email: row.email }, VERIFY_LINK_MS);
       await mailer.send(verificationMail(row.email, `${config.publicUrl}/auth/verify?token=${token}`));
     },
 
     /** Answers the same whether or not the address has an account, so it cannot be used to probe addresses. */
-    async sendPasswordResetEmail(email: unknown): Promise<void> {
+    async sendPasswordResetEmail(email: unknown, client: string): Promise<void> {
       const address = checkEmail(email);
+      caps.mail(client, address);
       const row = sql.byEmail.get(address);
       if (!row) return;
       const token = links.issue('reset', { uid: row.uid, email: row.email }, RESET_LINK_MS);
@@ -220,7 +227,6 @@ export function createAccounts(
       const row = grant && sql.byUid.get(grant.uid);
       if (!row || row.email !== grant.email) return false;
       await setPassword(row.uid, secret);
-      throttle.clear(row.email);
       return true;
     },
 
@@ -232,7 +238,7 @@ export function createAccounts(
 
   async function setPassword(uid: string, password: string): Promise<void> {
     // Tokens issued before this instant end, to the millisecond like their issue times.
-    sql.setPassword.run(await hashPassword(password), now() / 1000, uid);
+    sql.setPassword.run(await passwords.hash(password), now() / 1000, uid);
     revokeSessions(uid);
     links.revokeAll(uid);
   }

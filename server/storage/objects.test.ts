@@ -9,6 +9,8 @@ import { createObjectStore } from './objects';
 const dataDir = mkdtempSync(join(tmpdir(), 'corvelle-objects-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
+const QUOTA = 1024 * 1024;
+
 /** Bytes that never land: the server stops for good while writing them. */
 const stoppedWhileWriting = (blobs: Blobs): Blobs => ({ read: blobs.read, write: () => new Promise<void>(() => {}) });
 
@@ -20,20 +22,20 @@ describe('the object store', () => {
     const db = openDatabase(':memory:');
     const blobs = memoryBlobs();
     const path = 'photos/stopped';
-    if (replacing) await createObjectStore(db, blobs).put(path, 'ada', 'image/png', Buffer.from('old'));
-    const before = createObjectStore(db, blobs).find(path);
+    if (replacing) await createObjectStore(db, blobs, QUOTA).put(path, 'ada', 'image/png', Buffer.from('old'));
+    const before = createObjectStore(db, blobs, QUOTA).find(path);
 
-    void createObjectStore(db, stoppedWhileWriting(blobs)).put(path, 'ada', 'image/jpeg', Buffer.from('new bytes'));
+    void createObjectStore(db, stoppedWhileWriting(blobs), QUOTA).put(path, 'ada', 'image/jpeg', Buffer.from('new bytes'));
     await new Promise((r) => setTimeout(r, 10));
 
-    const restarted = createObjectStore(db, blobs);
+    const restarted = createObjectStore(db, blobs, QUOTA);
     const after = restarted.find(path);
     expect(after).toEqual(before);
     if (after) expect((await restarted.read(after)).toString()).toBe('old');
   });
 
   it('two accounts uploading one new name at once: one owns it, with its own bytes', async () => {
-    const store = createObjectStore(openDatabase(':memory:'), diskBlobs(dataDir));
+    const store = createObjectStore(openDatabase(':memory:'), diskBlobs(dataDir), QUOTA);
     const path = 'photos/contested';
     const outcomes = await Promise.allSettled(['ada', 'bola', 'chidi'].map((who) => store.put(path, who, 'image/png', Buffer.from(`bytes of ${who}`))));
     const winners = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value.owner] : []));

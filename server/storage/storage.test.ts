@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../../src/backend/local/storage';
 import { HttpClient } from '../../src/backend/local/http';
-import { signedUp } from '../../src/test/accounts';
+import { signedUp, testSettings } from '../../src/test/accounts';
 import { useServer } from '../../src/test/use_server';
 import { codeOf } from '../../src/test/errors';
 
@@ -12,9 +12,9 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const png = (): Blob => new Blob([PNG], { type: 'image/png' });
 
-async function member() {
-  const { auth, uid } = await signedUp(url());
-  return { uid, storage: new LocalStorage(new HttpClient(url(), () => auth.getIdToken())), token: () => auth.getIdToken() };
+async function member(at = url()) {
+  const { auth, uid } = await signedUp(at);
+  return { uid, storage: new LocalStorage(new HttpClient(at, () => auth.getIdToken())), token: () => auth.getIdToken() };
 }
 
 describe('file storage', () => {
@@ -100,5 +100,32 @@ describe('file storage', () => {
     const anonymous = new LocalStorage(new HttpClient(url()));
     expect(await codeOf(() => anonymous.ref('photos/1').put(png()))).toBe('unauthenticated');
     expect(await codeOf(() => anonymous.ref('photos/1').getDownloadURL())).toBe('unauthenticated');
+  });
+});
+
+describe('the storage quota', () => {
+  const small = useServer({ settings: testSettings({ CORVELLE_STORAGE_QUOTA_MB: '1' }) });
+  const KB = 1024;
+  const picture = (bytes: number): Blob => new Blob([PNG, Buffer.alloc(bytes - PNG.length)], { type: 'image/png' });
+  const put = (m: Awaited<ReturnType<typeof member>>, path: string, bytes: number) => codeOf(() => m.storage.ref(path).put(picture(bytes)));
+
+  it("refuses an upload past a member's quota; a replacement counts only what it adds; other members keep theirs", async () => {
+    const m = await member(small().url);
+    expect(await put(m, 'photos/q1', 600 * KB)).toBe('no error');
+    expect(await put(m, 'photos/q2', 600 * KB)).toBe('resource-exhausted');
+    expect(await put(m, 'photos/q1', 1000 * KB)).toBe('no error');
+    const past = await fetch(`${small().url}/api/storage/photos/q3`, {
+      method: 'PUT', headers: { 'content-type': 'image/png', authorization: `Bearer ${await m.token()}` }, body: await picture(30 * KB).arrayBuffer(),
+    });
+    expect([past.status, (await past.json()).error.code]).toEqual([413, 'resource-exhausted']);
+    expect(await put(m, 'photos/q1', 100 * KB)).toBe('no error');
+    expect(await put(m, 'photos/q2', 900 * KB)).toBe('no error');
+    expect(await put(await member(small().url), 'photos/q4', 1000 * KB)).toBe('no error');
+  });
+
+  it('uploads sent at once cannot pass it together', async () => {
+    const m = await member(small().url);
+    const codes = await Promise.all([1, 2, 3].map((i) => put(m, `photos/at-once-${i}`, 400 * KB)));
+    expect(codes.sort()).toEqual(['no error', 'no error', 'resource-exhausted']);
   });
 });

@@ -47,6 +47,11 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'indexes on the sortable keys of the fields the app queries; building them computes the keys of every stored document',
     up: (db) => { for (const index of QUERY_INDEXES) db.exec(createIndexSql(index)); },
   },
+  {
+    version: 3,
+    description: 'stored files by owner, for the storage quota',
+    up: (db) => db.exec('CREATE INDEX storage_objects_owner ON storage_objects(owner)'),
+  },
 ];
 
 /** Brings `db` to the latest version; a database newer than this build is refused untouched. */
