@@ -192,4 +192,24 @@ describe('persistence', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('two tabs of one browser renew in turn and both stay signed in', async () => {
+    vi.stubGlobal('localStorage', fakeLocalStorage);
+    try {
+      const first = newAuth(url(), 'browser');
+      await first.createUserWithEmailAndPassword(uniqueEmail(), PASSWORD);
+      const second = newAuth(url(), 'browser');
+      await second.authStateReady();
+      for (let hour = 1; hour <= 3; hour++) {
+        travel(hour * 3600_000);
+        expect(await first.getIdToken()).toBeTruthy();
+        expect(await second.getIdToken()).toBeTruthy();
+      }
+      await second.signOut();
+      expect(await codeOf(() => first.getIdToken(true))).toBe('auth/invalid-credential');
+      expect(first.currentUser).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

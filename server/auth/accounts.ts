@@ -3,12 +3,12 @@ import { AuthError } from '../../src/backend/model';
 import { randomId } from '../../src/backend/paths';
 import type { ServerConfig, TokenVerifier, VerifiedToken } from '../context';
 import type { Mailer } from '../mail/mailer';
-import { randomToken, tokenHash } from './hashing';
 import { ID_TOKEN_SECONDS, IdTokens } from './id_tokens';
 import { LinkTokens } from './links';
 import { resetMail, verificationMail } from './mails';
 import type { Limits } from '../settings';
 import { checkNewPassword, passwordHasher } from './passwords';
+import { RefreshTokens } from './refresh_tokens';
 import { RequestCaps } from './request_caps';
 import type { ServerSecrets } from './secrets';
 import { SignInThrottle } from './throttle';
@@ -72,13 +72,10 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
     setVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?'),
     setPassword: db.prepare('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?'),
     remove: db.prepare('DELETE FROM accounts WHERE uid = ?'),
-    insertRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)'),
-    refresh: db.prepare<[string], { uid: string; auth_time: number }>('SELECT uid, auth_time FROM refresh_tokens WHERE hash = ?'),
-    removeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE hash = ?'),
-    removeRefreshOf: db.prepare('DELETE FROM refresh_tokens WHERE uid = ?'),
   };
   const idTokens = new IdTokens(secrets.tokenKey, now);
   const links = new LinkTokens(db, now);
+  const refreshTokens = new RefreshTokens(db, now, { idleMs: limits.sessionIdleMs, perAccount: limits.sessionsPerAccount });
   const passwords = passwordHasher(limits.hashesAtOnce);
   const throttle = new SignInThrottle(limits.signInFailuresPerHour, now);
   const caps = new RequestCaps(limits, now);
@@ -86,15 +83,12 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
 
   const principalOf = (row: AccountRow): Session['user'] => ({ uid: row.uid, email: row.email, emailVerified: !!row.email_verified });
 
+  /** Fresh tokens for `row`: of a new sign-in, or of the one whose refresh token is given. */
   async function session(row: AccountRow, authTime: number, refreshToken?: string): Promise<Session> {
-    let refresh = refreshToken;
-    if (!refresh) {
-      refresh = randomToken();
-      sql.insertRefresh.run(tokenHash(refresh), row.uid, authTime, now());
-    }
     return {
       idToken: await idTokens.sign(row.uid, row.email, !!row.email_verified, authTime),
-      refreshToken: refresh, expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
+      refreshToken: refreshToken ?? refreshTokens.issue({ uid: row.uid, authTime }),
+      expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
     };
   }
 
@@ -113,10 +107,6 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
         'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
     }
     return v;
-  }
-
-  function revokeSessions(uid: string): void {
-    sql.removeRefreshOf.run(uid);
   }
 
   const accounts = {
@@ -153,15 +143,16 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
       return session(row, seconds());
     },
 
+    /** New tokens for a sign-in; the refresh token given is retired (the client keeps the new one). */
     async refresh(refreshToken: unknown): Promise<Session> {
-      const grant = typeof refreshToken === 'string' ? sql.refresh.get(tokenHash(refreshToken)) : undefined;
-      const row = grant && sql.byUid.get(grant.uid);
-      if (!grant || !row) throw invalidToken();
-      return session(row, grant.auth_time, refreshToken as string);
+      const renewed = typeof refreshToken === 'string' ? refreshTokens.renew(refreshToken) : null;
+      const row = renewed && sql.byUid.get(renewed.uid);
+      if (!renewed || !row) throw invalidToken();
+      return session(row, renewed.authTime, renewed.token);
     },
 
     signOut(refreshToken: unknown): void {
-      if (typeof refreshToken === 'string') sql.removeRefresh.run(tokenHash(refreshToken));
+      if (typeof refreshToken === 'string') refreshTokens.revoke(refreshToken);
     },
 
     async deleteAccount(idToken: string): Promise<void> {
@@ -239,12 +230,12 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
   async function setPassword(uid: string, password: string): Promise<void> {
     // Tokens issued before this instant end, to the millisecond like their issue times.
     sql.setPassword.run(await passwords.hash(password), now() / 1000, uid);
-    revokeSessions(uid);
+    refreshTokens.revokeAll(uid);
     links.revokeAll(uid);
   }
 
   function ownRefreshToken(refreshToken: unknown, uid: string): string | undefined {
-    return typeof refreshToken === 'string' && sql.refresh.get(tokenHash(refreshToken))?.uid === uid ? refreshToken : undefined;
+    return typeof refreshToken === 'string' && refreshTokens.ownerOf(refreshToken) === uid ? refreshToken : undefined;
   }
 
   return accounts satisfies TokenVerifier;
