@@ -10,7 +10,7 @@ import { loadServerSecrets } from './auth/secrets';
 import { createMailer } from './mail/mailer';
 import { createLiveHub } from './live/hub';
 import { createObjectStore } from './storage/objects';
-import { diskBlobs, memoryBlobs } from './storage/blobs';
+import { blobsIn } from './storage/blobs';
 import { createPushDevices } from './push/devices';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
@@ -53,7 +53,7 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
     access: createAccessPolicy(),
     accounts: createAccounts({ db, mailer, config, secrets, limits: settings.limits, now: o.now }),
     hub: createLiveHub(),
-    objects: createObjectStore(db, config.dataDir === ':memory:' ? memoryBlobs() : diskBlobs(config.dataDir), settings.limits.storageQuotaBytes),
+    objects: createObjectStore(db, blobsIn(config.dataDir), settings.limits.storageQuotaBytes),
     devices: createPushDevices(db),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };
@@ -68,9 +68,10 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   const settings = o.dataDir === undefined ? base : { ...base, dataDir: o.dataDir };
   const ctx = createContext(settings, o);
   const errorHandler = createErrorHandler();
-  // A URL the router cannot decode answers like any other bad request, not in Fastify's own shape.
   const app = Fastify({
-    bodyLimit: MAX_BODY_BYTES, logger: false, frameworkErrors: errorHandler,
+    bodyLimit: MAX_BODY_BYTES, logger: false,
+    // A URL the router cannot decode answers like any other bad request, not in Fastify's own shape.
+    frameworkErrors: errorHandler,
     // A client is the address its connection comes from, unless it comes through a proxy we were told to trust.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });

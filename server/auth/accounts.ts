@@ -137,7 +137,13 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
       const attempt = throttle.begin(client, address);
       const secret = typeof password === 'string' ? password : '';
       const row = sql.byEmail.get(address);
-      const ok = row ? await passwords.verify(secret, row.password_hash) : (await passwords.spendVerifyTime(secret), false);
+      let ok: boolean;
+      try {
+        ok = row ? await passwords.verify(secret, row.password_hash) : (await passwords.spendVerifyTime(secret), false);
+      } catch (e) {
+        attempt.unchecked();
+        throw e;
+      }
       if (!row || !ok) throw invalidCredential();
       attempt.succeeded();
       return session(row, seconds());
@@ -176,7 +182,7 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
     async updatePassword(idToken: string, password: unknown): Promise<Session> {
       const secret = checkNewPassword(password);
       const { row, authTime } = await recentlySignedIn(idToken);
-      await setPassword(row.uid, secret);
+      setPasswordHash(row.uid, await passwords.hash(secret));
       // Every other session ends with the old password; this one goes on with fresh tokens.
       return session(sql.byUid.get(row.uid)!, authTime);
     },
@@ -211,13 +217,15 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
       return row && row.email === grant.email ? row.email : null;
     },
 
-    /** Sets the password of a reset link's account; a weak password leaves the link usable. */
+    /** Sets the password of a reset link's account; a weak password, or a server too busy to hash it, leaves the link usable. */
     async resetPassword(linkToken: string, password: unknown): Promise<boolean> {
       const secret = checkNewPassword(password);
+      if (!links.peek('reset', linkToken)) return false;
+      const hash = await passwords.hash(secret);
       const grant = links.consume('reset', linkToken);
       const row = grant && sql.byUid.get(grant.uid);
       if (!row || row.email !== grant.email) return false;
-      await setPassword(row.uid, secret);
+      setPasswordHash(row.uid, hash);
       return true;
     },
 
@@ -227,9 +235,9 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
     },
   };
 
-  async function setPassword(uid: string, password: string): Promise<void> {
+  function setPasswordHash(uid: string, hash: string): void {
     // Tokens issued before this instant end, to the millisecond like their issue times.
-    sql.setPassword.run(await passwords.hash(password), now() / 1000, uid);
+    sql.setPassword.run(hash, now() / 1000, uid);
     refreshTokens.revokeAll(uid);
     links.revokeAll(uid);
   }

@@ -22,8 +22,11 @@ export class SignInThrottle {
     this.byAccountAndClient = new TokenBuckets(ACCOUNT_FAILURES, ACCOUNT_PERIOD_MS, now);
   }
 
-  /** Counts an attempt on `email` from `client`, or throws 'auth/too-many-requests'; `succeeded` undoes it. */
-  begin(client: string, email: string): { succeeded(): void } {
+  /**
+   * Counts an attempt on `email` from `client`, or throws 'auth/too-many-requests'. `succeeded` and
+   * `unchecked` (the password was never checked: the server was busy) hand the attempt back.
+   */
+  begin(client: string, email: string): { succeeded(): void; unchecked(): void } {
     const pair = `${client} ${email}`;
     if (!this.byAccountAndClient.has(pair)) {
       throw new AuthError('auth/too-many-requests',
@@ -34,6 +37,10 @@ export class SignInThrottle {
     }
     this.byAccountAndClient.take(pair);
     return {
+      unchecked: () => {
+        this.byClient.giveBack(client);
+        this.byAccountAndClient.giveBack(pair);
+      },
       succeeded: () => {
         this.byClient.giveBack(client);
         // The right password from here: its earlier mistakes for this account are forgiven.

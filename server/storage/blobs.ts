@@ -12,6 +12,9 @@ export interface Blobs {
   write(path: string, bytes: Buffer): Promise<void>;
 }
 
+/** The blobs of a data folder; ':memory:' keeps them in memory. */
+export const blobsIn = (dataDir: string): Blobs => (dataDir === ':memory:' ? memoryBlobs() : diskBlobs(dataDir));
+
 export function memoryBlobs(): Blobs {
   const blobs = new Map<string, Buffer>();
   return {
