@@ -10,12 +10,13 @@ import { loadServerSecrets } from './auth/secrets';
 import { createMailer } from './mail/mailer';
 import { createLiveHub } from './live/hub';
 import { createObjectStore } from './storage/objects';
+import { blobsIn } from './storage/blobs';
 import { createPushDevices } from './push/devices';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
 import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
 import { typeboxValidator } from './http/validation';
-import { errorHandler, notFoundHandler } from './http/errors';
+import { createErrorHandler, notFoundHandler } from './http/errors';
 import { checkHost } from './http/host_check';
 import { liveSocket, type LiveTiming } from './live/socket';
 import { authRoutes } from './auth/routes';
@@ -51,12 +52,15 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   return {
     settings, config, db, mailer, secrets, engine,
     access: createAccessPolicy(),
-    accounts: createAccounts(db, mailer, config, secrets, o.now, {
-      emailChanged: (uid, from, to) => { engine.commit(emailChangeWrites(engine, uid, from, to)); },
-      deleted: (uid, email) => { engine.commit(accountDeletionWrites(engine, uid, email)); },
+    accounts: createAccounts({
+      db, mailer, config, secrets, limits: settings.limits, now: o.now,
+      records: {
+        emailChanged: (uid, from, to) => { engine.commit(emailChangeWrites(engine, uid, from, to)); },
+        deleted: (uid, email) => { engine.commit(accountDeletionWrites(engine, uid, email)); },
+      },
     }),
     hub: createLiveHub(),
-    objects: createObjectStore(db, config.dataDir),
+    objects: createObjectStore(db, blobsIn(config.dataDir), settings.limits.storageQuotaBytes),
     devices: createPushDevices(db),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };
@@ -70,7 +74,14 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   const base = o.settings ?? readSettings();
   const settings = o.dataDir === undefined ? base : { ...base, dataDir: o.dataDir };
   const ctx = createContext(settings, o);
-  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false });
+  const errorHandler = createErrorHandler();
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES, logger: false,
+    // A URL the router cannot decode answers like any other bad request, not in Fastify's own shape.
+    frameworkErrors: errorHandler,
+    // A client is the address its connection comes from, unless it comes through a proxy we were told to trust.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+  });
   app.decorate('ctx', ctx);
   app.decorateRequest('principal', null);
   app.setValidatorCompiler(typeboxValidator);

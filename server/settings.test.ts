@@ -13,12 +13,29 @@ describe('settings', () => {
     })).toMatchObject({ port: 9000, app: { backend: 'firebase', firebase: { projectId: 'p' }, payment: { apiKey: 'MK_PROD', mode: 'LIVE' }, supportEmail: 'help@example.com' } });
   });
 
+  it('limits: the defaults, and what the environment sets', () => {
+    expect(readSettings({})).toMatchObject({
+      trustedProxies: [],
+      limits: {
+        signInFailuresPerHour: 30, signUpsPerHour: 20, mailsPerHour: 20, mailsPerRecipientPerHour: 5,
+        storageQuotaBytes: 200 * 1024 * 1024, hashesAtOnce: 2, sessionIdleMs: 60 * 24 * 3600_000, sessionsPerAccount: 20,
+      },
+    });
+    expect(readSettings({
+      CORVELLE_TRUSTED_PROXIES: 'loopback, 10.0.0.0/8,fd00::1', CORVELLE_STORAGE_QUOTA_MB: '50', CORVELLE_SESSION_IDLE_DAYS: '7',
+    })).toMatchObject({ trustedProxies: ['loopback', '10.0.0.0/8', 'fd00::1'], limits: { storageQuotaBytes: 50 * 1024 * 1024, sessionIdleMs: 7 * 24 * 3600_000 } });
+  });
+
   it.each([
     [{ CORVELLE_BACKEND: 'mongo' }, 'CORVELLE_BACKEND must be "local" or "firebase", not "mongo"'],
     [{ CORVELLE_FIREBASE_CONFIG: '{oops' }, 'CORVELLE_FIREBASE_CONFIG is not valid JSON'],
     [{ CORVELLE_BACKEND: 'firebase' }, 'needs CORVELLE_FIREBASE_CONFIG'],
     [{ CORVELLE_PAYMENT_MODE: 'test' }, 'CORVELLE_PAYMENT_MODE must be "TEST" or "LIVE"'],
     [{ PORT: 'eighty' }, 'PORT is not valid'],
+    [{ CORVELLE_SIGN_UPS_PER_HOUR: '0' }, 'CORVELLE_SIGN_UPS_PER_HOUR is not valid'],
+    [{ CORVELLE_STORAGE_QUOTA_MB: '1.5' }, 'CORVELLE_STORAGE_QUOTA_MB is not valid'],
+    [{ CORVELLE_TRUSTED_PROXIES: 'my-proxy' }, 'CORVELLE_TRUSTED_PROXIES is not valid: "my-proxy"'],
+    [{ CORVELLE_TRUSTED_PROXIES: '10.0.0.0/33' }, 'CORVELLE_TRUSTED_PROXIES is not valid: "10.0.0.0/33"'],
   ])('refuses bad settings %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

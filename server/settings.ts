@@ -1,9 +1,11 @@
+import { isIP } from 'node:net';
 import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { defaultAppConfig, type AppConfig } from '../src/backend/app_config';
 
 // Every setting the server takes from its environment, read once at start through this schema.
 const Text = Type.Optional(Type.String());
+const Count = Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,8}$' }));
 const EnvSchema = Type.Object({
   PORT: Type.Optional(Type.String({ pattern: '^\\d{1,5}$' })),
   HOST: Text,
@@ -24,9 +26,38 @@ const EnvSchema = Type.Object({
   CORVELLE_BANNER_AD_UNIT_ID: Text,
   CORVELLE_CHECKMARK_ICON_URL: Text,
   CORVELLE_SUPPORT_EMAIL: Text,
+  CORVELLE_TRUSTED_PROXIES: Text,
+  CORVELLE_SIGN_IN_FAILURES_PER_HOUR: Count,
+  CORVELLE_SIGN_UPS_PER_HOUR: Count,
+  CORVELLE_MAILS_PER_HOUR: Count,
+  CORVELLE_MAILS_PER_RECIPIENT_PER_HOUR: Count,
+  CORVELLE_STORAGE_QUOTA_MB: Count,
+  CORVELLE_HASHES_AT_ONCE: Count,
+  CORVELLE_SESSION_IDLE_DAYS: Count,
+  CORVELLE_SESSIONS_PER_ACCOUNT: Count,
 });
 type Env = Static<typeof EnvSchema>;
 const checkEnv = TypeCompiler.Compile(EnvSchema);
+
+/** What one client or member may use up; per client address means per IPv4 address or IPv6 /64 network. */
+export interface Limits {
+  /** Sign-ins that may fail from one client address in an hour; a success costs nothing. */
+  signInFailuresPerHour: number;
+  /** Accounts one client address may create in an hour. */
+  signUpsPerHour: number;
+  /** Verification and reset mails one client address may ask for in an hour. */
+  mailsPerHour: number;
+  /** Mails any clients together may send to one address in an hour. */
+  mailsPerRecipientPerHour: number;
+  /** The bytes of the files one member may keep. */
+  storageQuotaBytes: number;
+  /** Password hashes running at once; more wait their turn, leaving the worker pool to file work. */
+  hashesAtOnce: number;
+  /** A sign-in whose refresh token goes unused this long ends. */
+  sessionIdleMs: number;
+  /** Sign-ins one account keeps; a new one beyond them ends the one unused longest. */
+  sessionsPerAccount: number;
+}
 
 export interface ServerSettings {
   port: number;
@@ -42,6 +73,12 @@ export interface ServerSettings {
   adminKey?: string;
   /** The mail outbox opens without the admin key (a machine of one's own only). */
   outboxOpen: boolean;
+  /**
+   * The proxies whose X-Forwarded-For names the client (addresses, ranges such as 10.0.0.0/8, or
+   * loopback, linklocal, uniquelocal); without them a client is the address its connection comes from.
+   */
+  trustedProxies: string[];
+  limits: Limits;
   /** What the phone is told at /config.json: never a secret. */
   app: AppConfig;
 }
@@ -71,8 +108,41 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     tokenKey: nonEmpty(e.CORVELLE_TOKEN_KEY),
     adminKey: nonEmpty(e.CORVELLE_ADMIN_KEY),
     outboxOpen: e.CORVELLE_OUTBOX === 'open',
+    trustedProxies: trustedProxiesOf(e.CORVELLE_TRUSTED_PROXIES),
+    limits: limitsOf(e),
     app: appConfigOf(e),
   };
+}
+
+const count = (v: string | undefined, fallback: number): number => (v ? Number(v) : fallback);
+const DAY_MS = 24 * 3600_000;
+
+function limitsOf(e: Env): Limits {
+  return {
+    signInFailuresPerHour: count(e.CORVELLE_SIGN_IN_FAILURES_PER_HOUR, 30),
+    signUpsPerHour: count(e.CORVELLE_SIGN_UPS_PER_HOUR, 20),
+    mailsPerHour: count(e.CORVELLE_MAILS_PER_HOUR, 20),
+    mailsPerRecipientPerHour: count(e.CORVELLE_MAILS_PER_RECIPIENT_PER_HOUR, 5),
+    storageQuotaBytes: count(e.CORVELLE_STORAGE_QUOTA_MB, 200) * 1024 * 1024,
+    hashesAtOnce: count(e.CORVELLE_HASHES_AT_ONCE, 2),
+    sessionIdleMs: count(e.CORVELLE_SESSION_IDLE_DAYS, 60) * DAY_MS,
+    sessionsPerAccount: count(e.CORVELLE_SESSIONS_PER_ACCOUNT, 20),
+  };
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustedProxiesOf(list: string | undefined): string[] {
+  const entries = (list ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (!PROXY_NAMES.includes(entry) && (family === 0 || !validBits || rest.length > 0)) {
+      throw new Error(`CORVELLE_TRUSTED_PROXIES is not valid: "${entry}" is not an address, a range or one of ${PROXY_NAMES.join(', ')}`);
+    }
+  }
+  return entries;
 }
 
 function appConfigOf(e: Env): AppConfig {

@@ -3,11 +3,13 @@ import { AuthError } from '../../src/backend/model';
 import { randomId } from '../../src/backend/paths';
 import type { ServerConfig, TokenVerifier, VerifiedToken } from '../context';
 import type { Mailer } from '../mail/mailer';
-import { randomToken, tokenHash } from './hashing';
 import { ID_TOKEN_SECONDS, IdTokens } from './id_tokens';
 import { LinkTokens } from './links';
 import { resetMail, verificationMail } from './mails';
-import { checkNewPassword, hashPassword, spendVerifyTime, verifyPassword } from './passwords';
+import type { Limits } from '../settings';
+import { checkNewPassword, passwordHasher } from './passwords';
+import { RefreshTokens } from './refresh_tokens';
+import { RequestCaps } from './request_caps';
 import type { ServerSecrets } from './secrets';
 import { SignInThrottle } from './throttle';
 
@@ -28,11 +30,14 @@ interface AccountRow {
 
 // No '/': the address names documents (wallet/<email>), where it would be a path separator.
 const EMAIL = /^[^\s@/]+@[^\s@./]+(\.[^\s@./]+)+$/;
+// Control, format (zero-width, direction marks), surrogate and private-use characters: invisible
+// or unprintable, they would let two addresses look the same.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}]/u;
 const normalizeEmail = (email: string): string => email.trim().toLowerCase();
 
 function checkEmail(email: unknown): string {
   const normalized = typeof email === 'string' ? normalizeEmail(email) : '';
-  if (normalized.length > 254 || !EMAIL.test(normalized)) {
+  if (normalized.length > 254 || !EMAIL.test(normalized) || INVISIBLE.test(normalized)) {
     throw new AuthError('auth/invalid-email', 'The email address is badly formatted.');
   }
   return normalized;
@@ -48,7 +53,6 @@ const newUid = (): string => randomId(28);
 
 export type Accounts = ReturnType<typeof createAccounts>;
 
-/** The account service: passwords, ID and refresh tokens, verification and reset links. */
 /**
  * What else changes with an account, in the same database transaction: the documents keyed by
  * its e-mail address, and those that go with it.
@@ -58,10 +62,18 @@ export interface AccountRecords {
   deleted(uid: string, email: string): void;
 }
 
-export function createAccounts(
-  db: Database.Database, mailer: Mailer, config: ServerConfig, secrets: ServerSecrets,
-  now: () => number = () => Date.now(), records?: AccountRecords,
-) {
+export interface AccountsDeps {
+  db: Database.Database; mailer: Mailer; config: ServerConfig; secrets: ServerSecrets; limits: Limits;
+  now?: () => number;
+  records?: AccountRecords;
+}
+
+/**
+ * The account service: passwords, ID and refresh tokens, verification and reset links. `client` is
+ * the key of the client address a request comes from (http/client_address.ts), which the limits
+ * on failed sign-ins, sign-ups and mails count against.
+ */
+export function createAccounts({ db, mailer, config, secrets, limits, now = () => Date.now(), records }: AccountsDeps) {
   const sql = {
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
@@ -70,27 +82,23 @@ export function createAccounts(
     setVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?'),
     setPassword: db.prepare('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?'),
     remove: db.prepare('DELETE FROM accounts WHERE uid = ?'),
-    insertRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)'),
-    refresh: db.prepare<[string], { uid: string; auth_time: number }>('SELECT uid, auth_time FROM refresh_tokens WHERE hash = ?'),
-    removeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE hash = ?'),
-    removeRefreshOf: db.prepare('DELETE FROM refresh_tokens WHERE uid = ?'),
   };
   const idTokens = new IdTokens(secrets.tokenKey, now);
   const links = new LinkTokens(db, now);
-  const throttle = new SignInThrottle(now);
+  const refreshTokens = new RefreshTokens(db, now, { idleMs: limits.sessionIdleMs, perAccount: limits.sessionsPerAccount });
+  const passwords = passwordHasher(limits.hashesAtOnce);
+  const throttle = new SignInThrottle(limits.signInFailuresPerHour, now);
+  const caps = new RequestCaps(limits, now);
   const seconds = () => Math.floor(now() / 1000);
 
   const principalOf = (row: AccountRow): Session['user'] => ({ uid: row.uid, email: row.email, emailVerified: !!row.email_verified });
 
+  /** Fresh tokens for `row`: of a new sign-in, or of the one whose refresh token is given. */
   async function session(row: AccountRow, authTime: number, refreshToken?: string): Promise<Session> {
-    let refresh = refreshToken;
-    if (!refresh) {
-      refresh = randomToken();
-      sql.insertRefresh.run(tokenHash(refresh), row.uid, authTime, now());
-    }
     return {
       idToken: await idTokens.sign(row.uid, row.email, !!row.email_verified, authTime),
-      refreshToken: refresh, expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
+      refreshToken: refreshToken ?? refreshTokens.issue({ uid: row.uid, authTime }),
+      expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
     };
   }
 
@@ -111,25 +119,22 @@ export function createAccounts(
     return v;
   }
 
-  function revokeSessions(uid: string): void {
-    sql.removeRefreshOf.run(uid);
-  }
-
   const accounts = {
     async verifyIdToken(token: string): Promise<VerifiedToken> {
       const { row, expiresAt } = await verified(token);
       return { ...principalOf(row), expiresAt };
     },
 
-    async createAccount(email: unknown, password: unknown): Promise<Session> {
+    async createAccount(email: unknown, password: unknown, client: string): Promise<Session> {
       const address = checkEmail(email);
       const secret = checkNewPassword(password);
       if (sql.byEmail.get(address)) throw emailInUse();
-      const hash = await hashPassword(secret);
+      const signUp = caps.signUp(client);
       const uid = newUid();
       try {
-        sql.insert.run(uid, address, hash, now());
+        sql.insert.run(uid, address, await passwords.hash(secret), now());
       } catch (e) {
+        signUp.failed();
         // Two sign-ups for one address at once: the database's unique index decides.
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailInUse();
         throw e;
@@ -137,32 +142,33 @@ export function createAccounts(
       return session(sql.byUid.get(uid)!, seconds());
     },
 
-    async signIn(email: unknown, password: unknown): Promise<Session> {
+    async signIn(email: unknown, password: unknown, client: string): Promise<Session> {
       const address = checkEmail(email);
-      if (throttle.isBlocked(address)) {
-        throw new AuthError('auth/too-many-requests',
-          'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.');
-      }
+      const attempt = throttle.begin(client, address);
       const secret = typeof password === 'string' ? password : '';
       const row = sql.byEmail.get(address);
-      const ok = row ? await verifyPassword(secret, row.password_hash) : (await spendVerifyTime(secret), false);
-      if (!row || !ok) {
-        throttle.recordFailure(address);
-        throw invalidCredential();
+      let ok: boolean;
+      try {
+        ok = row ? await passwords.verify(secret, row.password_hash) : (await passwords.spendVerifyTime(secret), false);
+      } catch (e) {
+        attempt.unchecked();
+        throw e;
       }
-      throttle.clear(address);
+      if (!row || !ok) throw invalidCredential();
+      attempt.succeeded();
       return session(row, seconds());
     },
 
+    /** New tokens for a sign-in; the refresh token given is retired (the client keeps the new one). */
     async refresh(refreshToken: unknown): Promise<Session> {
-      const grant = typeof refreshToken === 'string' ? sql.refresh.get(tokenHash(refreshToken)) : undefined;
-      const row = grant && sql.byUid.get(grant.uid);
-      if (!grant || !row) throw invalidToken();
-      return session(row, grant.auth_time, refreshToken as string);
+      const renewed = typeof refreshToken === 'string' ? refreshTokens.renew(refreshToken) : null;
+      const row = renewed && sql.byUid.get(renewed.uid);
+      if (!renewed || !row) throw invalidToken();
+      return session(row, renewed.authTime, renewed.token);
     },
 
     signOut(refreshToken: unknown): void {
-      if (typeof refreshToken === 'string') sql.removeRefresh.run(tokenHash(refreshToken));
+      if (typeof refreshToken === 'string') refreshTokens.revoke(refreshToken);
     },
 
     async deleteAccount(idToken: string): Promise<void> {
@@ -192,20 +198,22 @@ export function createAccounts(
     async updatePassword(idToken: string, password: unknown): Promise<Session> {
       const secret = checkNewPassword(password);
       const { row, authTime } = await recentlySignedIn(idToken);
-      await setPassword(row.uid, secret);
+      setPasswordHash(row.uid, await passwords.hash(secret));
       // Every other session ends with the old password; this one goes on with fresh tokens.
       return session(sql.byUid.get(row.uid)!, authTime);
     },
 
-    async sendEmailVerification(idToken: string): Promise<void> {
+    async sendEmailVerification(idToken: string, client: string): Promise<void> {
       const { row } = await verified(idToken);
+      caps.mail(client, row.email);
       const token = links.issue('verify', { uid: row.uid, email: row.email }, VERIFY_LINK_MS);
       await mailer.send(verificationMail(row.email, `${config.publicUrl}/auth/verify?token=${token}`));
     },
 
     /** Answers the same whether or not the address has an account, so it cannot be used to probe addresses. */
-    async sendPasswordResetEmail(email: unknown): Promise<void> {
+    async sendPasswordResetEmail(email: unknown, client: string): Promise<void> {
       const address = checkEmail(email);
+      caps.mail(client, address);
       const row = sql.byEmail.get(address);
       if (!row) return;
       const token = links.issue('reset', { uid: row.uid, email: row.email }, RESET_LINK_MS);
@@ -225,14 +233,15 @@ export function createAccounts(
       return row && row.email === grant.email ? row.email : null;
     },
 
-    /** Sets the password of a reset link's account; a weak password leaves the link usable. */
+    /** Sets the password of a reset link's account; a weak password, or a server too busy to hash it, leaves the link usable. */
     async resetPassword(linkToken: string, password: unknown): Promise<boolean> {
       const secret = checkNewPassword(password);
+      if (!links.peek('reset', linkToken)) return false;
+      const hash = await passwords.hash(secret);
       const grant = links.consume('reset', linkToken);
       const row = grant && sql.byUid.get(grant.uid);
       if (!row || row.email !== grant.email) return false;
-      await setPassword(row.uid, secret);
-      throttle.clear(row.email);
+      setPasswordHash(row.uid, hash);
       return true;
     },
 
@@ -242,15 +251,15 @@ export function createAccounts(
     },
   };
 
-  async function setPassword(uid: string, password: string): Promise<void> {
+  function setPasswordHash(uid: string, hash: string): void {
     // Tokens issued before this instant end, to the millisecond like their issue times.
-    sql.setPassword.run(await hashPassword(password), now() / 1000, uid);
-    revokeSessions(uid);
+    sql.setPassword.run(hash, now() / 1000, uid);
+    refreshTokens.revokeAll(uid);
     links.revokeAll(uid);
   }
 
   function ownRefreshToken(refreshToken: unknown, uid: string): string | undefined {
-    return typeof refreshToken === 'string' && sql.refresh.get(tokenHash(refreshToken))?.uid === uid ? refreshToken : undefined;
+    return typeof refreshToken === 'string' && refreshTokens.ownerOf(refreshToken) === uid ? refreshToken : undefined;
   }
 
   return accounts satisfies TokenVerifier;

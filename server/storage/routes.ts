@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import { StoreError } from '../../src/backend/model';
+import { sameSecret } from '../auth/hashing';
 import type { Principal } from '../context';
+import { OverLimitError } from '../http/errors';
 import { detectImageType } from './images';
-
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 
@@ -13,9 +13,6 @@ function signedIn(req: FastifyRequest): Principal {
   if (!req.principal) throw new StoreError('unauthenticated', 'Sign in to use file storage');
   return req.principal;
 }
-
-const sameToken = (a: string, b: string): boolean =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** Pictures: upload (`PUT /storage/<path>`) and the download URL of a stored one. */
 export const storageRoutes: FastifyPluginAsync = async (app) => {
@@ -32,7 +29,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       size += chunk.length;
       if (size > MAX_OBJECT_BYTES && !failed) {
         failed = true;
-        done(new StoreError('resource-exhausted', 'A file may hold at most 10 MB'), undefined);
+        done(new OverLimitError('A file may hold at most 10 MB'), undefined);
         payload.resume();
       }
       if (!failed) chunks.push(chunk);
@@ -71,7 +68,7 @@ export const fileDownloads: FastifyPluginAsync = async (app) => {
     const o = objects.find(path);
     if (!o) throw new StoreError('not-found', `No object at ${path}`);
     const { token } = req.query as { token?: unknown };
-    if (typeof token !== 'string' || !sameToken(token, o.token)) {
+    if (typeof token !== 'string' || !sameSecret(token, o.token)) {
       throw new StoreError('permission-denied', 'The download token is missing or wrong');
     }
     return reply.header('content-type', o.contentType).header('x-content-type-options', 'nosniff')
