@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { ServerConfig, ServerContext } from './context';
-import { readSettings, type ServerSettings } from './settings';
+import { readSettings, type HttpLimits, type ServerSettings } from './settings';
 import { openDatabase } from './store/db';
 import { documentEngine } from './store';
 import { createAccessPolicy } from './access/policy';
@@ -58,6 +58,17 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   };
 }
 
+/** A slow or silent client is cut off: it holds a connection, and its request's buffers, until then. */
+function connectionTimeouts(limits: HttpLimits) {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node checks the request and header deadlines on this beat: a second, or more often for shorter ones.
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2, limits.requestTimeoutMs / 2) },
+  };
+}
+
 /**
  * The whole server, configured but not listening: the app, its API, the live socket and the pages
  * behind mailed links. `startServer`, the tests and the benchmarks all build it here.
@@ -66,7 +77,8 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   const base = o.settings ?? readSettings();
   const settings = o.dataDir === undefined ? base : { ...base, dataDir: o.dataDir };
   const ctx = createContext(settings, o);
-  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false });
+  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false, ...connectionTimeouts(settings.http) });
+  app.server.maxConnections = settings.http.maxConnections;
   app.decorate('ctx', ctx);
   app.decorateRequest('principal', null);
   app.setValidatorCompiler(typeboxValidator);

@@ -13,12 +13,25 @@ describe('settings', () => {
     })).toMatchObject({ port: 9000, app: { backend: 'firebase', firebase: { projectId: 'p' }, payment: { apiKey: 'MK_PROD', mode: 'LIVE' }, supportEmail: 'help@example.com' } });
   });
 
+  it('limits in whole counts, seconds and megabytes', () => {
+    expect(readSettings({})).toMatchObject({
+      http: { maxConnections: 10_000, requestTimeoutMs: 60_000, headersTimeoutMs: 10_000 },
+      live: { socketsPerAccount: 10, socketsPerAddress: 50, listenersPerAccount: 200, windowedListenersPerAccount: 50, resultBytesPerAccount: 64 * 1024 * 1024 },
+    });
+    expect(readSettings({ CORVELLE_LIVE_AUTH_SECONDS: '0.25', CORVELLE_LIVE_BUFFERED_MB: '1.5', CORVELLE_LIVE_SOCKETS_PER_ACCOUNT: '3' }).live)
+      .toMatchObject({ authTimeoutMs: 250, bufferedBytesPerSocket: 1.5 * 1024 * 1024, socketsPerAccount: 3 });
+  });
+
   it.each([
     [{ CORVELLE_BACKEND: 'mongo' }, 'CORVELLE_BACKEND must be "local" or "firebase", not "mongo"'],
     [{ CORVELLE_FIREBASE_CONFIG: '{oops' }, 'CORVELLE_FIREBASE_CONFIG is not valid JSON'],
     [{ CORVELLE_BACKEND: 'firebase' }, 'needs CORVELLE_FIREBASE_CONFIG'],
     [{ CORVELLE_PAYMENT_MODE: 'test' }, 'CORVELLE_PAYMENT_MODE must be "TEST" or "LIVE"'],
     [{ PORT: 'eighty' }, 'PORT is not valid'],
+    [{ CORVELLE_LIVE_LISTENERS_PER_ACCOUNT: '0' }, 'CORVELLE_LIVE_LISTENERS_PER_ACCOUNT must be a whole number above 0, not "0"'],
+    [{ CORVELLE_MAX_CONNECTIONS: '2.5' }, 'CORVELLE_MAX_CONNECTIONS must be a whole number above 0, not "2.5"'],
+    [{ CORVELLE_LIVE_PING_SECONDS: '0.0' }, 'CORVELLE_LIVE_PING_SECONDS must be a number above 0, not "0.0"'],
+    [{ CORVELLE_REQUEST_TIMEOUT_SECONDS: '1e3' }, 'CORVELLE_REQUEST_TIMEOUT_SECONDS must be a number above 0, not "1e3"'],
   ])('refuses bad settings %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
