@@ -51,7 +51,7 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
     engine: documentEngine(db),
     access: createAccessPolicy(),
     accounts: createAccounts(db, mailer, config, secrets, o.now),
-    hub: createLiveHub(),
+    hub: createLiveHub(settings.live.socketsPerAccount),
     objects: createObjectStore(db, config.dataDir),
     devices: createPushDevices(db),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),

@@ -5,20 +5,24 @@ export interface LiveClient { send(text: string): void }
 
 /** The open sockets by signed-in account: push payloads and token events go to every socket of a uid. */
 export interface LiveHub extends ClientChannel {
-  signIn(client: LiveClient, uid: string): void;
+  /** Counts `client` as one of `uid`'s sockets; false, changing nothing, when the account holds `socketsPerAccount` already. */
+  signIn(client: LiveClient, uid: string): boolean;
   signOut(client: LiveClient): void;
 }
 
-export function createLiveHub(): LiveHub {
+export function createLiveHub(socketsPerAccount: number): LiveHub {
   const byUser = new Map<string, Set<LiveClient>>();
   const userOf = new Map<LiveClient, string>();
   const hub: LiveHub = {
     signIn(client, uid) {
+      const held = byUser.get(uid);
+      if (held && !held.has(client) && held.size >= socketsPerAccount) return false;
       hub.signOut(client);
       userOf.set(client, uid);
       let set = byUser.get(uid);
       if (!set) byUser.set(uid, (set = new Set()));
       set.add(client);
+      return true;
     },
     signOut(client) {
       const uid = userOf.get(client);
