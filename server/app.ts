@@ -46,12 +46,14 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   const db = openDatabase(config.dataDir);
   const mailer = createMailer(db, config);
   const secrets = loadServerSecrets(config.dataDir, settings);
+  const accounts = createAccounts(db, mailer, config, secrets, o.now);
+  const hub = createLiveHub(settings.live.socketsPerAccount);
+  // A sign-in that ends stops its live sockets at once, not at their next token check.
+  accounts.onSessionsEnded((end) => hub.endSessions(end));
   return {
-    settings, config, db, mailer, secrets,
+    settings, config, db, mailer, secrets, accounts, hub,
     engine: documentEngine(db),
     access: createAccessPolicy(),
-    accounts: createAccounts(db, mailer, config, secrets, o.now),
-    hub: createLiveHub(settings.live.socketsPerAccount),
     objects: createObjectStore(db, config.dataDir),
     devices: createPushDevices(db),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { AuthError } from '../../src/backend/model';
 import { randomId } from '../../src/backend/paths';
-import type { ServerConfig, TokenVerifier, VerifiedToken } from '../context';
+import type { ServerConfig, SessionEnd, TokenVerifier, VerifiedToken } from '../context';
 import type { Mailer } from '../mail/mailer';
 import { randomToken, tokenHash } from './hashing';
 import { ID_TOKEN_SECONDS, IdTokens } from './id_tokens';
@@ -61,8 +61,9 @@ export function createAccounts(
     setVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?'),
     setPassword: db.prepare('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?'),
     remove: db.prepare('DELETE FROM accounts WHERE uid = ?'),
-    insertRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)'),
-    refresh: db.prepare<[string], { uid: string; auth_time: number }>('SELECT uid, auth_time FROM refresh_tokens WHERE hash = ?'),
+    insertRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at, session_id) VALUES (?, ?, ?, ?, ?)'),
+    refresh: db.prepare<[string], { uid: string; auth_time: number; session_id: string }>('SELECT uid, auth_time, session_id FROM refresh_tokens WHERE hash = ?'),
+    sessionLive: db.prepare<[string, string], { live: 1 }>('SELECT 1 AS live FROM refresh_tokens WHERE session_id = ? AND uid = ?'),
     removeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE hash = ?'),
     removeRefreshOf: db.prepare('DELETE FROM refresh_tokens WHERE uid = ?'),
   };
@@ -70,30 +71,34 @@ export function createAccounts(
   const links = new LinkTokens(db, now);
   const throttle = new SignInThrottle(now);
   const seconds = () => Math.floor(now() / 1000);
+  const endListeners = new Set<(end: SessionEnd) => void>();
+  const ended = (end: SessionEnd) => { for (const l of endListeners) l(end); };
 
   const principalOf = (row: AccountRow): Session['user'] => ({ uid: row.uid, email: row.email, emailVerified: !!row.email_verified });
 
-  async function session(row: AccountRow, authTime: number, refreshToken?: string): Promise<Session> {
-    let refresh = refreshToken;
+  /** Tokens for a new sign-in session, or for an ongoing one (with its refresh token, or a new one). */
+  async function session(row: AccountRow, authTime: number, ongoing?: { sessionId: string; refreshToken?: string }): Promise<Session> {
+    const sessionId = ongoing?.sessionId ?? randomId(20);
+    let refresh = ongoing?.refreshToken;
     if (!refresh) {
       refresh = randomToken();
-      sql.insertRefresh.run(tokenHash(refresh), row.uid, authTime, now());
+      sql.insertRefresh.run(tokenHash(refresh), row.uid, authTime, now(), sessionId);
     }
     return {
-      idToken: await idTokens.sign(row.uid, row.email, !!row.email_verified, authTime),
+      idToken: await idTokens.sign(row.uid, row.email, !!row.email_verified, authTime, sessionId),
       refreshToken: refresh, expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
     };
   }
 
-  /** The account and sign-in time of a valid ID token of an existing account. */
-  async function verified(idToken: string): Promise<{ row: AccountRow; authTime: number; expiresAt: number }> {
+  /** The account, session and sign-in time of a valid ID token of an existing account's live session. */
+  async function verified(idToken: string): Promise<{ row: AccountRow; sessionId: string; authTime: number; expiresAt: number }> {
     const claims = typeof idToken === 'string' ? await idTokens.verify(idToken) : null;
     const row = claims && sql.byUid.get(claims.uid);
-    if (!claims || !row || claims.issuedAt < row.tokens_valid_after) throw invalidToken();
-    return { row, authTime: claims.authTime, expiresAt: claims.expiresAt };
+    if (!claims || !row || claims.issuedAt < row.tokens_valid_after || !sql.sessionLive.get(claims.sessionId, row.uid)) throw invalidToken();
+    return { row, sessionId: claims.sessionId, authTime: claims.authTime, expiresAt: claims.expiresAt };
   }
 
-  async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; authTime: number }> {
+  async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; sessionId: string; authTime: number }> {
     const v = await verified(idToken);
     if (now() - v.authTime * 1000 > RECENT_LOGIN_MS) {
       throw new AuthError('auth/requires-recent-login',
@@ -108,8 +113,14 @@ export function createAccounts(
 
   const accounts = {
     async verifyIdToken(token: string): Promise<VerifiedToken> {
-      const { row, expiresAt } = await verified(token);
-      return { ...principalOf(row), expiresAt };
+      const { row, sessionId, expiresAt } = await verified(token);
+      return { ...principalOf(row), sessionId, expiresAt };
+    },
+
+    /** Hears every sign-in that ends: a sign-out, a password change or reset, a deletion. */
+    onSessionsEnded(listener: (end: SessionEnd) => void): () => void {
+      endListeners.add(listener);
+      return () => { endListeners.delete(listener); };
     },
 
     async createAccount(email: unknown, password: unknown): Promise<Session> {
@@ -149,17 +160,22 @@ export function createAccounts(
       const grant = typeof refreshToken === 'string' ? sql.refresh.get(tokenHash(refreshToken)) : undefined;
       const row = grant && sql.byUid.get(grant.uid);
       if (!grant || !row) throw invalidToken();
-      return session(row, grant.auth_time, refreshToken as string);
+      return session(row, grant.auth_time, { sessionId: grant.session_id, refreshToken: refreshToken as string });
     },
 
     signOut(refreshToken: unknown): void {
-      if (typeof refreshToken === 'string') sql.removeRefresh.run(tokenHash(refreshToken));
+      if (typeof refreshToken !== 'string') return;
+      const grant = sql.refresh.get(tokenHash(refreshToken));
+      if (!grant) return;
+      sql.removeRefresh.run(tokenHash(refreshToken));
+      ended({ uid: grant.uid, sessionId: grant.session_id, why: 'signed out' });
     },
 
     async deleteAccount(idToken: string): Promise<void> {
       const { row } = await recentlySignedIn(idToken);
       links.revokeAll(row.uid);
       sql.remove.run(row.uid);
+      ended({ uid: row.uid, why: 'account deleted' });
     },
 
     async updateEmail(idToken: string, email: unknown, refreshToken: unknown): Promise<Session> {
@@ -171,15 +187,15 @@ export function createAccounts(
         sql.setEmail.run(address, row.uid);
         links.revokeAll(row.uid);
       }
-      return session(sql.byUid.get(row.uid)!, authTime, ownRefreshToken(refreshToken, row.uid));
+      return session(sql.byUid.get(row.uid)!, authTime, ownSession(refreshToken, row.uid));
     },
 
     async updatePassword(idToken: string, password: unknown): Promise<Session> {
       const secret = checkNewPassword(password);
-      const { row, authTime } = await recentlySignedIn(idToken);
-      await setPassword(row.uid, secret);
+      const { row, sessionId, authTime } = await recentlySignedIn(idToken);
+      await setPassword(row.uid, secret, sessionId);
       // Every other session ends with the old password; this one goes on with fresh tokens.
-      return session(sql.byUid.get(row.uid)!, authTime);
+      return session(sql.byUid.get(row.uid)!, authTime, { sessionId });
     },
 
     async sendEmailVerification(idToken: string): Promise<void> {
@@ -227,15 +243,19 @@ export function createAccounts(
     },
   };
 
-  async function setPassword(uid: string, password: string): Promise<void> {
+  /** Every session of the account ends but `continuing`, the one that changed the password, if any. */
+  async function setPassword(uid: string, password: string, continuing?: string): Promise<void> {
     // Tokens issued before this instant end, to the millisecond like their issue times.
     sql.setPassword.run(await hashPassword(password), now() / 1000, uid);
     revokeSessions(uid);
     links.revokeAll(uid);
+    ended({ uid, continuing, why: continuing ? 'password changed' : 'password reset' });
   }
 
-  function ownRefreshToken(refreshToken: unknown, uid: string): string | undefined {
-    return typeof refreshToken === 'string' && sql.refresh.get(tokenHash(refreshToken))?.uid === uid ? refreshToken : undefined;
+  /** The session of a refresh token of the account `uid`, if it is one. */
+  function ownSession(refreshToken: unknown, uid: string): { sessionId: string; refreshToken: string } | undefined {
+    const grant = typeof refreshToken === 'string' ? sql.refresh.get(tokenHash(refreshToken)) : undefined;
+    return grant?.uid === uid ? { sessionId: grant.session_id, refreshToken: refreshToken as string } : undefined;
   }
 
   return accounts satisfies TokenVerifier;

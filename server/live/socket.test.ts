@@ -20,21 +20,17 @@ const liveSocket = () => rawLiveSocket(server.url);
 /** Moves the server's and this test's clock (they share the process) `ms` ahead of the real one. */
 const travel = (ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: vi.getRealSystemTime() + ms });
 
-describe('a live socket whose token stops holding', () => {
-  type Case = [label: string, event: (s: Session, other: Session) => Promise<void>, answer: ((s: Session, other: Session) => Promise<string>) | null];
-  const changePassword = async (_s: Session, other: Session) => { Object.assign(other, await post('/api/auth/updatePassword', { password: 'brand-new-secret' }, other.idToken)); };
+// A sign-out, a password change or a deletion closes the sockets at once (session_end.test.ts); a
+// token that runs out is caught by the socket's own checks.
+describe('a live socket whose token expires', () => {
+  type Case = [label: string, answer: ((s: Session) => Promise<string>) | null];
   const cases: Case[] = [
-    ['password changed elsewhere, no fresh token', changePassword, null],
-    ['password changed elsewhere, then the new session token', changePassword, async (_s, other) => other.idToken],
-    ['account deleted', async (s) => { await post('/api/auth/delete', {}, s.idToken); }, null],
-    ['token expired, no fresh token', async () => { travel(62 * 60_000); }, null],
-    ['token expired, then a renewed one', async () => { travel(62 * 60_000); }, async (s) => (await post<Session>('/api/auth/refresh', { refreshToken: s.refreshToken })).idToken],
+    ['no fresh token', null],
+    ['then a renewed one', async (s) => (await post<Session>('/api/auth/refresh', { refreshToken: s.refreshToken })).idToken],
   ];
 
-  it.each(cases)('%s', async (_label, event, answer) => {
-    const email = uniqueEmail();
-    const session = await post<Session>('/api/auth/signUp', { email, password: PASSWORD });
-    const other = await post<Session>('/api/auth/signIn', { email, password: PASSWORD });
+  it.each(cases)('%s', async (_label, answer) => {
+    const session = await post<Session>('/api/auth/signUp', { email: uniqueEmail(), password: PASSWORD });
     const path = `users/${session.user.uid}`;
     await post('/api/store/commit', { writes: [{ op: 'set', path, data: { n: 0 } }] }, session.idToken);
     const live = await liveSocket();
@@ -42,9 +38,9 @@ describe('a live socket whose token stops holding', () => {
     live.send({ t: 'listen', id: 'me', target: { doc: path } });
     await until(() => live.received.some((m) => m.t === 'result'));
 
-    await event(session, other);
+    travel(62 * 60_000);
     await until(() => live.received.some((m) => m.t === 'reauth'));
-    const fresh = answer && await answer(session, other);
+    const fresh = answer && await answer(session);
     if (fresh) live.send({ t: 'auth', token: fresh });
     await pause(GRACE_MS + 100);
     const errors = live.received.filter((m) => m.t === 'error').map((m) => [m.id, m.code]);

@@ -9,6 +9,7 @@ import { LiveTarget, SocketCommit } from '../store/wire_schemas';
 import { megabytes, seconds } from './amounts';
 import { AccountBudgets } from './budgets';
 import { Heartbeat } from './heartbeat';
+import type { LiveClient } from './hub';
 import { LiveQueries, type Listener } from './queries';
 import { Tally } from './tally';
 
@@ -100,7 +101,8 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
       let recheckTimer: ReturnType<typeof setTimeout> | undefined;
       let graceTimer: ReturnType<typeof setTimeout> | undefined;
       const listeners = new Map<string, Listener>();
-      const client = {
+      const client: LiveClient = {
+        close: (code, reason) => shut(code, reason),
         send: (text: string) => {
           if (socket.readyState !== socket.OPEN) return;
           // A client that stopped reading would have the server keep all it is sent.
@@ -204,7 +206,7 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
         }
         if (!open) return;
         if (!next || next.uid !== before?.uid || next.email !== before.email) stopAll();
-        if (next && !hub.signIn(client, next.uid)) {
+        if (next && !hub.signIn(client, next.uid, next.sessionId)) {
           sendError('resource-exhausted', `An account may hold at most ${limits.socketsPerAccount} live connections; close one first`);
           shut(POLICY_VIOLATION, 'Too many live connections for this account');
           return;

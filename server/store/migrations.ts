@@ -47,6 +47,15 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'indexes on the sortable keys of the fields the app queries; building them computes the keys of every stored document',
     up: (db) => { for (const index of QUERY_INDEXES) db.exec(createIndexSql(index)); },
   },
+  {
+    version: 3,
+    description: 'each refresh token names its sign-in session, which the ID tokens of that sign-in carry',
+    // A refresh token given out before sessions becomes a session of its own.
+    up: (db) => db.exec(`
+      ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT;
+      UPDATE refresh_tokens SET session_id = lower(hex(randomblob(16)));
+      CREATE UNIQUE INDEX refresh_tokens_session ON refresh_tokens(session_id);`),
+  },
 ];
 
 /** Brings `db` to the latest version; a database newer than this build is refused untouched. */
