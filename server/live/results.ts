@@ -20,6 +20,8 @@ export class LiveResult {
   readonly docs = new Map<string, StoredDoc>();
   /** About the bytes of the result's wire form. */
   bytes = 0;
+  /** The result's last document in query order, kept until a document enters or leaves: most commits touch neither. */
+  private lastKnown: StoredDoc | undefined;
 
   constructor(readonly query: PreparedQuery, initial: StoredDoc[]) {
     for (const d of initial) this.put(d);
@@ -71,6 +73,7 @@ export class LiveResult {
   private put(doc: StoredDoc): void {
     this.docs.set(doc.id, doc);
     this.bytes += wireSize(doc);
+    this.lastKnown = undefined;
   }
 
   private drop(id: string): void {
@@ -78,6 +81,7 @@ export class LiveResult {
     if (!doc) return;
     this.docs.delete(id);
     this.bytes -= wireSize(doc);
+    this.lastKnown = undefined;
   }
 
   private sorted(): StoredDoc[] {
@@ -85,8 +89,9 @@ export class LiveResult {
   }
 
   private last(): StoredDoc {
+    if (this.lastKnown) return this.lastKnown;
     let last: StoredDoc | undefined;
     for (const d of this.docs.values()) if (!last || this.query.compare(asQueryDoc(d), asQueryDoc(last)) > 0) last = d;
-    return last!;
+    return (this.lastKnown = last!);
   }
 }
