@@ -23,6 +23,8 @@ const COMMIT_RECHECK_MS = 5000;
 /** Close codes: the socket broke a rule (no auth in time, past a limit), or fell too far behind to keep up. */
 const POLICY_VIOLATION = 1008;
 const TRY_AGAIN_LATER = 1013;
+/** A socket the server closes has this long to answer the close; one that stopped reading never would. */
+const CLOSE_GRACE_MS = 5000;
 
 const ClientMessageSchema = Type.Union([
   Type.Object({ t: Type.Literal('auth'), token: Type.Union([Type.String(), Type.Null()]) }),
@@ -144,6 +146,7 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
         if (!open) return;
         release();
         socket.close(code, reason);
+        setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
       };
 
       const verify = async (t: string): Promise<VerifiedToken> => {

@@ -2,7 +2,7 @@
 export class Tally {
   private readonly counts = new Map<string, number>();
 
-  constructor(readonly cap: number) {}
+  constructor(private readonly cap: number) {}
 
   /** Counts one more for `key`; false, counting nothing, when it holds the cap already. */
   add(key: string): boolean {
