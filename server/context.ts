@@ -32,8 +32,14 @@ export interface AccessPolicy {
   canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined, now: Timestamp): boolean;
 }
 
-/** A valid ID token's account, and when the token expires (ms since the epoch). */
-export interface VerifiedToken extends Principal { expiresAt: number }
+/** A valid ID token's account, its sign-in session, and when the token expires (ms since the epoch). */
+export interface VerifiedToken extends Principal { sessionId: string; expiresAt: number }
+
+/**
+ * A sign-in that ended: one session of an account when `sessionId` is given (signed out), else every
+ * session of it but `continuing` (the one that changed the password goes on with fresh tokens).
+ */
+export interface SessionEnd { uid: string; sessionId?: string; continuing?: string; why: string }
 
 /** Verifies the short-lived ID tokens that the auth routes issue. */
 export interface TokenVerifier {

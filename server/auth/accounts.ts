@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { AuthError } from '../../src/backend/model';
 import { randomId } from '../../src/backend/paths';
-import type { ServerConfig, TokenVerifier, VerifiedToken } from '../context';
+import type { ServerConfig, SessionEnd, TokenVerifier, VerifiedToken } from '../context';
 import type { Mailer } from '../mail/mailer';
 import { ID_TOKEN_SECONDS, IdTokens } from './id_tokens';
 import { LinkTokens } from './links';
@@ -90,27 +90,32 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
   const throttle = new SignInThrottle(limits.signInFailuresPerHour, now);
   const caps = new RequestCaps(limits, now);
   const seconds = () => Math.floor(now() / 1000);
+  const endListeners = new Set<(end: SessionEnd) => void>();
+  const ended = (end: SessionEnd) => { for (const l of endListeners) l(end); };
 
   const principalOf = (row: AccountRow): Session['user'] => ({ uid: row.uid, email: row.email, emailVerified: !!row.email_verified });
 
-  /** Fresh tokens for `row`: of a new sign-in, or of the one whose refresh token is given. */
-  async function session(row: AccountRow, authTime: number, refreshToken?: string): Promise<Session> {
+  /** Tokens for a new sign-in, or for an ongoing one (with its refresh token, or a fresh one for it). */
+  async function session(row: AccountRow, authTime: number, ongoing?: { sessionId: string; refreshToken?: string }): Promise<Session> {
+    let refreshToken = ongoing?.refreshToken;
+    if (!ongoing) refreshToken = refreshTokens.issue({ uid: row.uid, authTime });
+    else refreshToken ??= refreshTokens.reissue(ongoing.sessionId);
+    const sessionId = ongoing?.sessionId ?? RefreshTokens.sessionIdOf(refreshToken!);
     return {
-      idToken: await idTokens.sign(row.uid, row.email, !!row.email_verified, authTime),
-      refreshToken: refreshToken ?? refreshTokens.issue({ uid: row.uid, authTime }),
-      expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
+      idToken: await idTokens.sign(row.uid, row.email, !!row.email_verified, authTime, sessionId),
+      refreshToken: refreshToken!, expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
     };
   }
 
-  /** The account and sign-in time of a valid ID token of an existing account. */
-  async function verified(idToken: string): Promise<{ row: AccountRow; authTime: number; expiresAt: number }> {
+  /** The account, session and sign-in time of a valid ID token of an existing account's live session. */
+  async function verified(idToken: string): Promise<{ row: AccountRow; sessionId: string; authTime: number; expiresAt: number }> {
     const claims = typeof idToken === 'string' ? await idTokens.verify(idToken) : null;
     const row = claims && sql.byUid.get(claims.uid);
-    if (!claims || !row || claims.issuedAt < row.tokens_valid_after) throw invalidToken();
-    return { row, authTime: claims.authTime, expiresAt: claims.expiresAt };
+    if (!claims || !row || claims.issuedAt < row.tokens_valid_after || !refreshTokens.isLive(claims.sessionId, row.uid)) throw invalidToken();
+    return { row, sessionId: claims.sessionId, authTime: claims.authTime, expiresAt: claims.expiresAt };
   }
 
-  async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; authTime: number }> {
+  async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; sessionId: string; authTime: number }> {
     const v = await verified(idToken);
     if (now() - v.authTime * 1000 > RECENT_LOGIN_MS) {
       throw new AuthError('auth/requires-recent-login',
@@ -121,8 +126,14 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
 
   const accounts = {
     async verifyIdToken(token: string): Promise<VerifiedToken> {
-      const { row, expiresAt } = await verified(token);
-      return { ...principalOf(row), expiresAt };
+      const { row, sessionId, expiresAt } = await verified(token);
+      return { ...principalOf(row), sessionId, expiresAt };
+    },
+
+    /** Hears every sign-in that ends: a sign-out, a password change or reset, a deletion. */
+    onSessionsEnded(listener: (end: SessionEnd) => void): () => void {
+      endListeners.add(listener);
+      return () => { endListeners.delete(listener); };
     },
 
     async createAccount(email: unknown, password: unknown, client: string): Promise<Session> {
@@ -164,11 +175,13 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
       const renewed = typeof refreshToken === 'string' ? refreshTokens.renew(refreshToken) : null;
       const row = renewed && sql.byUid.get(renewed.uid);
       if (!renewed || !row) throw invalidToken();
-      return session(row, renewed.authTime, renewed.token);
+      return session(row, renewed.authTime, { sessionId: renewed.sessionId, refreshToken: renewed.token });
     },
 
     signOut(refreshToken: unknown): void {
-      if (typeof refreshToken === 'string') refreshTokens.revoke(refreshToken);
+      if (typeof refreshToken !== 'string') return;
+      const signIn = refreshTokens.revoke(refreshToken);
+      if (signIn) ended({ uid: signIn.uid, sessionId: signIn.sessionId, why: 'signed out' });
     },
 
     async deleteAccount(idToken: string): Promise<void> {
@@ -178,6 +191,7 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
         links.revokeAll(row.uid);
         sql.remove.run(row.uid);
       })();
+      ended({ uid: row.uid, why: 'account deleted' });
     },
 
     async updateEmail(idToken: string, email: unknown, refreshToken: unknown): Promise<Session> {
@@ -192,15 +206,15 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
           records?.emailChanged(row.uid, row.email, address);
         })();
       }
-      return session(sql.byUid.get(row.uid)!, authTime, ownRefreshToken(refreshToken, row.uid));
+      return session(sql.byUid.get(row.uid)!, authTime, ownSession(refreshToken, row.uid));
     },
 
     async updatePassword(idToken: string, password: unknown): Promise<Session> {
       const secret = checkNewPassword(password);
-      const { row, authTime } = await recentlySignedIn(idToken);
-      setPasswordHash(row.uid, await passwords.hash(secret));
+      const { row, sessionId, authTime } = await recentlySignedIn(idToken);
+      setPasswordHash(row.uid, await passwords.hash(secret), sessionId);
       // Every other session ends with the old password; this one goes on with fresh tokens.
-      return session(sql.byUid.get(row.uid)!, authTime);
+      return session(sql.byUid.get(row.uid)!, authTime, { sessionId });
     },
 
     async sendEmailVerification(idToken: string, client: string): Promise<void> {
@@ -251,15 +265,19 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
     },
   };
 
-  function setPasswordHash(uid: string, hash: string): void {
+  /** Every sign-in of the account ends but `continuing`, the one that changed the password, if any. */
+  function setPasswordHash(uid: string, hash: string, continuing?: string): void {
     // Tokens issued before this instant end, to the millisecond like their issue times.
     sql.setPassword.run(hash, now() / 1000, uid);
-    refreshTokens.revokeAll(uid);
+    refreshTokens.revokeAll(uid, continuing);
     links.revokeAll(uid);
+    ended({ uid, continuing, why: continuing ? 'password changed' : 'password reset' });
   }
 
-  function ownRefreshToken(refreshToken: unknown, uid: string): string | undefined {
-    return typeof refreshToken === 'string' && refreshTokens.ownerOf(refreshToken) === uid ? refreshToken : undefined;
+  /** The sign-in of a refresh token of the account `uid`, if it is its current one. */
+  function ownSession(refreshToken: unknown, uid: string): { sessionId: string; refreshToken: string } | undefined {
+    return typeof refreshToken === 'string' && refreshTokens.ownerOf(refreshToken) === uid
+      ? { sessionId: RefreshTokens.sessionIdOf(refreshToken), refreshToken } : undefined;
   }
 
   return accounts satisfies TokenVerifier;

@@ -4,6 +4,8 @@ import { randomToken, sameSecret, tokenHash } from './hashing';
 
 /** What a refresh token stands for: an account's sign-in, and when it was made. */
 export interface RefreshGrant { uid: string; authTime: number }
+/** A sign-in: its account and the id its ID tokens carry. */
+export interface SignIn { uid: string; sessionId: string }
 
 /**
  * Two renewals with one token this close together get the same new token: two tabs of one
@@ -43,12 +45,15 @@ export class RefreshTokens {
       byId: db.prepare<[string], SessionRow>('SELECT * FROM refresh_sessions WHERE id = ?'),
       renew: db.prepare('UPDATE refresh_sessions SET secret_hash = ?, retired_hash = ?, renewed_at = ?, used_at = ? WHERE id = ?'),
       remove: db.prepare('DELETE FROM refresh_sessions WHERE id = ?'),
-      removeOf: db.prepare('DELETE FROM refresh_sessions WHERE uid = ?'),
+      removeOfBut: db.prepare('DELETE FROM refresh_sessions WHERE uid = ? AND id <> ?'),
       removeIdle: db.prepare('DELETE FROM refresh_sessions WHERE used_at <= ?'),
       removeBeyond: db.prepare(`DELETE FROM refresh_sessions WHERE uid = ? AND id NOT IN
         (SELECT id FROM refresh_sessions WHERE uid = ? ORDER BY used_at DESC, created_at DESC LIMIT ?)`),
     };
   }
+
+  /** The sign-in a token names (current, retired or gone alike). */
+  static sessionIdOf(token: string): string { return parse(token).id; }
 
   /** A new sign-in's token. Making one is when the table sheds idle sign-ins and the account's surplus. */
   issue(grant: RefreshGrant): string {
@@ -62,11 +67,11 @@ export class RefreshTokens {
   }
 
   /** Renews: the grant and the token that replaces `token`; null for an unknown, idle, retired or revoked one. */
-  renew(token: string): (RefreshGrant & { token: string }) | null {
+  renew(token: string): (RefreshGrant & SignIn & { token: string }) | null {
     const { id, secretHash } = parse(token);
     const row = this.live(id);
     if (!row) return null;
-    const grant = { uid: row.uid, authTime: row.auth_time };
+    const grant = { uid: row.uid, authTime: row.auth_time, sessionId: id };
     const now = this.now();
     if (sameSecret(secretHash, row.secret_hash)) {
       const secret = randomToken();
@@ -91,13 +96,30 @@ export class RefreshTokens {
     return row && sameSecret(secretHash, row.secret_hash) ? row.uid : null;
   }
 
-  /** Ends the sign-in that `token` is, or was, a token of. */
-  revoke(token: string): void {
-    this.sql.remove.run(parse(token).id);
+  /** A fresh token for the sign-in `sessionId`, which goes on (its earlier secrets stop working). */
+  reissue(sessionId: string): string {
+    const secret = randomToken();
+    const now = this.now();
+    this.sql.renew.run(tokenHash(secret), null, now, now, sessionId);
+    return `${sessionId}.${secret}`;
   }
 
-  revokeAll(uid: string): void {
-    this.sql.removeOf.run(uid);
+  /** Whether the sign-in `sessionId` of `uid` is still going. */
+  isLive(sessionId: string, uid: string): boolean {
+    return this.live(sessionId)?.uid === uid;
+  }
+
+  /** Ends the sign-in that `token` is, or was, a token of; which one that was, if it was going. */
+  revoke(token: string): SignIn | null {
+    const { id } = parse(token);
+    const row = this.sql.byId.get(id);
+    this.sql.remove.run(id);
+    return row ? { uid: row.uid, sessionId: id } : null;
+  }
+
+  /** Ends every sign-in of `uid` but `keep`. */
+  revokeAll(uid: string, keep?: string): void {
+    this.sql.removeOfBut.run(uid, keep ?? '');
   }
 
   /** The sign-in `id`, unless it is gone or has been unused too long (then it goes now). */
