@@ -11,6 +11,7 @@ import { createMailer } from './mail/mailer';
 import { createLiveHub } from './live/hub';
 import { createObjectStore } from './storage/objects';
 import { blobsIn } from './storage/blobs';
+import { createResizer } from './storage/resized';
 import { createPushDevices } from './push/devices';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
@@ -57,12 +58,14 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
     },
   });
   const hub = createLiveHub(settings.live.socketsPerAccount);
+  const objects = createObjectStore(db, blobsIn(config.dataDir), settings.limits.storageQuotaBytes);
   // A sign-in that ends stops its live sockets at once, not at their next token check.
   accounts.onSessionsEnded((end) => hub.endSessions(end));
   return {
     settings, config, db, mailer, secrets, engine, accounts, hub,
     access: createAccessPolicy(),
-    objects: createObjectStore(db, blobsIn(config.dataDir), settings.limits.storageQuotaBytes),
+    objects,
+    pictures: createResizer(objects, blobsIn(config.dataDir, 'resized')),
     devices: createPushDevices(db),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };

@@ -9,6 +9,7 @@ import type { LiveHub } from './live/hub';
 import type { Mailer } from './mail/mailer';
 import type { PushDevices } from './push/devices';
 import type { ObjectStore } from './storage/objects';
+import type { Resizer } from './storage/resized';
 import type { ServerSettings } from './settings';
 import type { DocumentEngine } from './store';
 
@@ -71,6 +72,8 @@ export interface ServerContext {
   hub: LiveHub;
   mailer: Mailer;
   objects: ObjectStore;
+  /** Stored pictures at the widths screens show them. */
+  pictures: Resizer;
   devices: PushDevices;
   secrets: ServerSecrets;
   functions: FunctionRegistry;

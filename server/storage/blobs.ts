@@ -12,8 +12,8 @@ export interface Blobs {
   write(path: string, bytes: Buffer): Promise<void>;
 }
 
-/** The blobs of a data folder; ':memory:' keeps them in memory. */
-export const blobsIn = (dataDir: string): Blobs => (dataDir === ':memory:' ? memoryBlobs() : diskBlobs(dataDir));
+/** The blobs of a data folder (in its `folder`); ':memory:' keeps them in memory. */
+export const blobsIn = (dataDir: string, folder = 'files'): Blobs => (dataDir === ':memory:' ? memoryBlobs() : diskBlobs(dataDir, folder));
 
 export function memoryBlobs(): Blobs {
   const blobs = new Map<string, Buffer>();
@@ -30,9 +30,9 @@ export function memoryBlobs(): Blobs {
 const missing = (path: string) => new StoreError('not-found', `No object at ${path}`);
 const TEMPORARY = /^\..*\.tmp$/;
 
-/** Files under `<dataDir>/files`; the temporary files of writes cut short by a stop are removed first. */
-export function diskBlobs(dataDir: string): Blobs {
-  const root = resolve(dataDir, 'files');
+/** Files under `<dataDir>/<folder>`; the temporary files of writes cut short by a stop are removed first. */
+export function diskBlobs(dataDir: string, folder = 'files'): Blobs {
+  const root = resolve(dataDir, folder);
   removeTemporaryFiles(root);
   const fileOf = (path: string): string => {
     const file = resolve(root, ...checkObjectPath(path));

@@ -6,9 +6,10 @@ import type { Blobs } from './blobs';
 import { checkObjectPath } from './object_paths';
 import { OneAtATime } from './one_at_a_time';
 
-export interface StoredObject { path: string; owner: string; contentType: string; size: number; token: string }
+/** `updatedAt`: when its bytes were last written, which tells one version of a name from the next. */
+export interface StoredObject { path: string; owner: string; contentType: string; size: number; token: string; updatedAt: number }
 
-interface ObjectRow { path: string; owner: string; content_type: string; size: number; token: string }
+interface ObjectRow { path: string; owner: string; content_type: string; size: number; token: string; updated_at: number }
 
 /**
  * Uploaded pictures with their owner and download token; an object stays its first owner's. Each
@@ -24,7 +25,9 @@ export function createObjectStore(db: Database.Database, blobs: Blobs, quotaByte
   const uploads = new OneAtATime();
   /** Bytes of each owner's uploads being written: another upload of theirs meanwhile counts them too. */
   const writing = new Map<string, number>();
-  const toObject = (r: ObjectRow): StoredObject => ({ path: r.path, owner: r.owner, contentType: r.content_type, size: r.size, token: r.token });
+  const toObject = (r: ObjectRow): StoredObject => ({
+    path: r.path, owner: r.owner, contentType: r.content_type, size: r.size, token: r.token, updatedAt: r.updated_at,
+  });
 
   return {
     find(path: string): StoredObject | null {

@@ -4,6 +4,7 @@ import { sameSecret } from '../auth/hashing';
 import type { Principal } from '../context';
 import { OverLimitError } from '../http/errors';
 import { detectImageType } from './images';
+import { askedWidth } from './resized';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 
@@ -62,16 +63,20 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
 
 /** Downloads (`GET /<path>?token=…`): the link's random token is the only key, so links work in an <img>. */
 export const fileDownloads: FastifyPluginAsync = async (app) => {
-  const { objects } = app.ctx;
+  const { objects, pictures } = app.ctx;
   app.get('/*', async (req, reply) => {
     const path = objectPath(req);
     const o = objects.find(path);
     if (!o) throw new StoreError('not-found', `No object at ${path}`);
-    const { token } = req.query as { token?: unknown };
+    const { token, w } = req.query as { token?: unknown; w?: unknown };
     if (typeof token !== 'string' || !sameSecret(token, o.token)) {
       throw new StoreError('permission-denied', 'The download token is missing or wrong');
     }
-    return reply.header('content-type', o.contentType).header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400').send(await objects.read(o));
+    // `w`: the width a screen shows the picture at; it gets a copy made to that width.
+    const width = askedWidth(w);
+    const { bytes, contentType } = width === undefined
+      ? { bytes: await objects.read(o), contentType: o.contentType } : await pictures.picture(o, width);
+    return reply.header('content-type', contentType).header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400').send(bytes);
   });
 };
