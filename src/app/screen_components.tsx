@@ -42,6 +42,7 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   ForgotPasswordScreen: lazyScreen(() => import('../views/auth/recover_password').then((m) => m.ForgotPasswordScreen)),
   ChangePasswordScreen: lazyScreen(() => import('../views/auth/change_password').then((m) => m.ChangePasswordScreen)),
   SettingsScreen: lazyScreen(() => import('../views/dashboard/settings').then((m) => m.SettingsScreen)),
+  FilterScreen: placeholderScreen('FilterScreen'),
   FindMatch: placeholderScreen('FindMatch'),
   PeopleFriendsScreen: placeholderScreen('PeopleFriendsScreen'),
   ProfileScreen: placeholderScreen('ProfileScreen'),
