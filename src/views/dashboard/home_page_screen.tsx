@@ -38,9 +38,10 @@ export const MainScreenContent = observer(function MainScreenContent() {
             <img className="home-logo" src="/assets/images/corvelle.png" alt="Corvelle" height={32} />
           </IonToolbar>
         </IonHeader>
-        {/* Every tab's page lives from the start and keeps its state, its scroll included, while hidden. */}
+        {/* Every tab's page lives from the start and keeps its state, its scroll included, while hidden.
+            With nobody signed in the screen is about to give way to the login: its pages read nothing. */}
         <div className="home-tabs">
-          {tabs.map((tab, i) => (
+          {services.backend.auth.currentUser && tabs.map((tab, i) => (
             <TabPage key={tab.label} shown={i === state._selectedIndex}>
               {tab.page === 'feed' ? <HomeFeed state={state} /> : <ScreenPage name={tab.page} />}
             </TabPage>
