@@ -15,7 +15,8 @@ async function feedWorld(page: Page, baseURL: string) {
     ...name('Amaka'), gender: 'Female', profileImageUrl: '/assets/images/date1.jpg', age: 27, country: 'Nigeria', state: 'Lagos', lga: 'Ikeja',
     bio: 'Loves jollof and long walks.', weight: '70', height: '5.6', occupation: 'Engineer', photos: ['/assets/images/couples.png'],
   });
-  const bisi = await memberWithProfile(baseURL, { ...name('Bisi'), gender: 'Female', profileImageUrl: '/assets/images/no-such-picture.jpg', age: 31, country: 'Ghana' });
+  // A picture address that answers with something else than a picture.
+  const bisi = await memberWithProfile(baseURL, { ...name('Bisi'), gender: 'Female', profileImageUrl: '/config.json', age: 31, country: 'Ghana' });
   await memberWithProfile(baseURL, { ...name('Chidi'), gender: 'Male', profileImageUrl: picture });
   await memberWithProfile(baseURL, { ...name('Nneka'), gender: 'Female' });
   await page.clock.install();
@@ -37,8 +38,7 @@ async function swipesOf(baseURL: string, email: string, liked: string) {
 }
 
 test.describe('home feed', () => {
-  test('lists the other gender with pictures, not the viewer; the sheet shows the details; likes from the sheet and a card', async ({ page, baseURL, pageProblems }) => {
-    pageProblems.expectConsoleError(/404/);
+  test('lists the other gender with pictures, not the viewer; the sheet shows the details; likes from the sheet and a card', async ({ page, baseURL }) => {
     const { card, tag, viewer, amaka, bisi } = await feedWorld(page, baseURL!);
     await expect(card('Amaka')).toBeVisible();
     await expect(card('Bisi')).toBeVisible();
@@ -79,7 +79,7 @@ test.describe('home feed', () => {
   });
 
   test('offline: "Connection unstable", a like says "No internet connection"; then "Back online"', async ({ page, baseURL, context, pageProblems }) => {
-    pageProblems.expectConsoleError(/WebSocket|ERR_INTERNET_DISCONNECTED|ERR_FAILED|404/);
+    pageProblems.expectConsoleError(/WebSocket|ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
     const { card } = await feedWorld(page, baseURL!);
     await expect(card('Amaka')).toBeVisible();
     await context.setOffline(true);
@@ -96,8 +96,7 @@ test.describe('home feed', () => {
     await expect(card('Amaka')).toBeVisible();
   });
 
-  test('the chat button opens the conversation over the sheet, and back returns to it', async ({ page, baseURL, pageProblems }) => {
-    pageProblems.expectConsoleError(/404/);
+  test('the chat button opens the conversation over the sheet, and back returns to it', async ({ page, baseURL }) => {
     const { card, tag } = await feedWorld(page, baseURL!);
     await card('Amaka').getByRole('button', { name: `Open Amaka ${tag}` }).click();
     const sheet = page.getByTestId('profile-sheet');
@@ -114,8 +113,7 @@ test.describe('home feed', () => {
     await expect(screenNamed(page, 'placeholder-screen').getByRole('heading', { name: 'ChattingScreen' })).toBeVisible();
   });
 
-  test('six tabs in order; each keeps its page, the feed its scroll; the drawer names the member', async ({ page, baseURL, pageProblems }) => {
-    pageProblems.expectConsoleError(/404/);
+  test('six tabs in order; each keeps its page, the feed its scroll; the drawer names the member', async ({ page, baseURL }) => {
     const { card, tag } = await feedWorld(page, baseURL!);
     await expect(card('Amaka')).toBeVisible();
     const tabs = page.getByRole('tablist', { name: 'Home' }).getByRole('tab');
