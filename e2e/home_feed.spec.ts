@@ -22,6 +22,13 @@ async function feedWorld(page: Page, baseURL: string) {
   await page.clock.install();
   await signIn(page, viewer.email, 'secret12');
   const card = (first: string) => screenNamed(page, 'home-feed').getByRole('article', { name: `${first} ${tag}` });
+  // Other tests' members share the server: scroll on, page by page, until this test's are in.
+  const feed = screenNamed(page, 'home-feed').locator('ion-content');
+  await expect(feed).toBeVisible();
+  for (let i = 0; i < 10 && (await card('Amaka').count() === 0 || await card('Bisi').count() === 0); i++) {
+    await feed.evaluate(async (el) => { await (el as HTMLIonContentElement).scrollToBottom(0); });
+    await page.waitForTimeout(300);
+  }
   return { tag, viewer, amaka, bisi, card };
 }
 

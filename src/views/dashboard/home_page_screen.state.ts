@@ -1,7 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { FieldValue } from '../../backend/model';
+import { FieldValue, type UserDoc } from '../../backend/model';
 import { typedCollection, typedDoc, type TypedDocSnapshot } from '../../backend/typed_store';
-import type { UserDoc } from '../../backend/model';
 import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
 import type { ConnectivityResult } from '../../platform/connectivity';
