@@ -91,10 +91,10 @@ test('"Create Account" opens the registration on top, and back returns to the ge
   await expect(page).not.toHaveURL(/\/create-account$/);
 });
 
-test('opening /home by name shows the home screen', async ({ page }) => {
+test('opening /home by name with nobody signed in shows the login instead', async ({ page }) => {
   await launchApp(page, '/home');
-  await expect(screenNamed(page, 'HomePageScreen')).toBeVisible();
-  await shot(page, 'home_page_screen');
+  await expect(screenNamed(page, 'LoginScreen')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 test('start-up registers the service worker that phones show notifications through', async ({ page }) => {
@@ -108,7 +108,7 @@ test('an address that names no route, and a screen still to come, show pages in 
   await launchApp(page, '/no-such-page');
   await expect(screenNamed(page, 'page-not-found').getByRole('button', { name: 'Go to the start' })).toBeVisible();
   await shot(page, 'page_not_found');
-  await page.goto('/find-match');
-  await expect(screenNamed(page, 'placeholder-screen').getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.goto('/wallet');
+  await expect(screenNamed(page, 'placeholder-screen').getByText('This screen is on its way.')).toBeVisible();
   await shot(page, 'placeholder_screen');
 });

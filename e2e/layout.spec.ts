@@ -5,6 +5,7 @@ import {
 import { contrastRatios } from './helpers/contrast';
 import { uniqueEmail } from '../src/test/accounts';
 import { fillRegistration } from './helpers/forms';
+import { memberWithProfile, signIn } from './helpers/accounts';
 
 const smallPhone = { width: 360, height: 640 };
 const phones = [
@@ -96,6 +97,31 @@ const screens: Screen[] = [
   {
     name: 'settings',
     async open(page) { await page.goto('/settings'); await expect(screenNamed(page, 'SettingsScreen')).toBeVisible(); },
+  },
+  {
+    name: 'home',
+    async open(page) {
+      const { email } = await memberWithProfile(process.env.CORVELLE_E2E_URL!, { firstName: 'Layout', gender: 'Female' });
+      await signIn(page, email, 'secret12');
+      await expect(screenNamed(page, 'home-feed')).toBeVisible();
+    },
+  },
+  {
+    name: 'search_match',
+    async open(page) {
+      const { email } = await memberWithProfile(process.env.CORVELLE_E2E_URL!, { firstName: 'Layout', gender: 'Male' });
+      await signIn(page, email, 'secret12');
+      await page.goto('/search-match');
+      await expect(screenNamed(page, 'SearchMatchScreen').locator('.match-spinner')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'people_friends',
+    async open(page) { await page.goto('/people-friends'); await expect(screenNamed(page, 'PeopleFriendsScreen')).toBeVisible(); },
+  },
+  {
+    name: 'find_match',
+    async open(page) { await page.goto('/find-match'); await expect(screenNamed(page, 'FindMatch')).toBeVisible(); },
   },
   ...settingsEntries.map(([entry, heading]): Screen => ({
     name: `settings_${entry.toLowerCase().replaceAll(' ', '_')}`,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { nodeBackend, registeredMember as registered } from '../../src/test/accounts';
+import { nodeBackend, registeredMember as registered, uniqueEmail } from '../../src/test/accounts';
 import { expect, screenNamed } from './index';
 import { fill } from './forms';
 
@@ -16,4 +16,11 @@ export async function signIn(page: Page, email: string, password: string, rememb
   if (rememberMe) await login.getByText('Remember Me').click();
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(screenNamed(page, 'HomePageScreen')).toBeVisible();
+}
+
+/** A member with a profile of their own, set up from a second phone; their e-mail and uid. */
+export async function memberWithProfile(baseURL: string, doc: Record<string, unknown>, password = 'secret12'): Promise<{ email: string; uid: string }> {
+  const email = uniqueEmail('member');
+  const uid = await registered(nodeBackend(baseURL), email, password, { fcmToken: 'e2e-token', ...doc });
+  return { email, uid };
 }

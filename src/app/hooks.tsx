@@ -2,6 +2,15 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import type { Services } from './services';
 
 const ServicesContext = createContext<Services | null>(null);
+const PageTopContext = createContext(true);
+
+/** Tells a page's content whether its page is the top one (pages below stay mounted, hidden). */
+export function PageTopProvider(props: { top: boolean; children: ReactNode }) {
+  return <PageTopContext.Provider value={props.top}>{props.children}</PageTopContext.Provider>;
+}
+
+/** Whether this page is the one shown: a sheet it opened steps aside while a page lies over it. */
+export const usePageIsTop = (): boolean => useContext(PageTopContext);
 
 export function ServicesProvider(props: { services: Services; children: ReactNode }) {
   return <ServicesContext.Provider value={props.services}>{props.children}</ServicesContext.Provider>;

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import { ServicesProvider } from './hooks';
+import { PageTopProvider, ServicesProvider } from './hooks';
 import type { Services } from './services';
 import type { StackNavigator, PageEntry } from './stack_navigator';
 import type { UiModel } from './ui_model';
@@ -53,10 +53,12 @@ function Page({ page, top, onShown }: { page: PageEntry; top: boolean; onShown(p
   const Component = page.screen ? screenComponents[page.screen.name] as ComponentType<object> : undefined;
   return (
     <div ref={element} className={top ? 'app-page' : 'app-page ion-page-hidden'} aria-hidden={!top} data-screen={page.screen?.name ?? 'PageNotFound'}>
-      <Suspense fallback={null}>
-        {Component ? <Component {...page.screen!.props} /> : <PageNotFound path={page.path} />}
-        {top && <Rendered onRendered={() => onShown(element.current!)} />}
-      </Suspense>
+      <PageTopProvider top={top}>
+        <Suspense fallback={null}>
+          {Component ? <Component {...page.screen!.props} /> : <PageNotFound path={page.path} />}
+          {top && <Rendered onRendered={() => onShown(element.current!)} />}
+        </Suspense>
+      </PageTopProvider>
     </div>
   );
 }

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import { useServices } from './hooks';
 import { screen } from './navigator';
 import './frame.css';
 
-/** A page for a screen whose view is not built yet: its name, and a way back. */
+/** A page for a screen whose view is not built yet: its name, and a way back when there is one (not in a tab). */
 export function placeholderScreen(name: string) {
-  return function PlaceholderScreen() {
+  return observer(function PlaceholderScreen() {
     const { navigator } = useServices();
     return (
       <IonPage data-testid="placeholder-screen">
@@ -14,12 +15,12 @@ export function placeholderScreen(name: string) {
           <div className="frame-message">
             <h1 className="title-large">{name}</h1>
             <p className="body-large">This screen is on its way.</p>
-            <IonButton className="frame-button" onClick={() => navigator.pop()}>Back</IonButton>
+            {navigator.canPop && <IonButton className="frame-button" onClick={() => navigator.pop()}>Back</IonButton>}
           </div>
         </IonContent>
       </IonPage>
     );
-  };
+  });
 }
 
 /** The page for an address that names no route. */

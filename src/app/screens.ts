@@ -6,7 +6,7 @@ export interface ScreenProps {
   LoginScreen: {}; CreateAccountScreen: {}; HomePageScreen: {};
   ForgotPasswordScreen: { emailController: TextController };
   ChangePasswordScreen: {}; SettingsScreen: {};
-  FindMatch: {}; PeopleFriendsScreen: {}; ProfileScreen: {}; ChatListScreen: {}; EditProfileScreen: {};
+  FilterScreen: {}; FindMatch: {}; PeopleFriendsScreen: {}; ProfileScreen: {}; ChatListScreen: {}; EditProfileScreen: {};
   BoostProfileScreen: {}; SubscriptionsScreen: {}; SearchMatchScreen: {}; WalletScreen: {};
   ChattingScreen: { recipientId: string };
   ViewCentersScreen: { selectedUserId: string };

@@ -1,25 +1,207 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { FieldValue, type UserDoc } from '../../backend/model';
+import { typedCollection, typedDoc, type TypedDocSnapshot } from '../../backend/typed_store';
+import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
+import type { ConnectivityResult } from '../../platform/connectivity';
+import { fullName, isShownInFeed, textOf, toUserEntry, type UserEntry } from './feed_entry';
 
-/** Stand-in for the home screen until the feed is built: who is signed in, if anyone. */
-export class _HomePageScreenState {
-  _email: string | null = null;
-  private unsubscribe: (() => void) | undefined = undefined;
+/** Documents read per page of the feed; pages come in document-ID order. */
+export const feedPageSize = 20;
+
+const barMs = 4000;
+
+/**
+ * The home screen: the tab in view, the feed of other members with its likes and chats, and the
+ * device's connectivity.
+ */
+export class _MainScreenContentState {
+  _selectedIndex = 0;
+  _users: UserEntry[] = [];
+  _currentUserGender: string | undefined = undefined;
+  _isConnected = true;
+  /** The member whose profile sheet is open. */
+  _profileSheetEntry: UserEntry | null = null;
+  /** Whether the collection may hold members past the last page read. */
+  _hasMoreUsers = false;
+  _connectivitySubscription: (() => void) | undefined = undefined;
+  private cursor: TypedDocSnapshot<UserDoc> | undefined = undefined;
+  private fetching: Promise<void> | undefined = undefined;
+  /** Members whose like is being written: a second tap meanwhile is ignored. */
+  private readonly liking = new Set<string>();
+  private disposed = false;
 
   constructor(readonly widget: {}, readonly services: Services) {
-    makeAutoObservable<_HomePageScreenState, 'unsubscribe'>(this, { widget: false, services: false, unsubscribe: false }, { autoBind: true });
+    makeAutoObservable<_MainScreenContentState, 'cursor' | 'fetching' | 'liking' | 'disposed'>(this, {
+      widget: false, services: false, _connectivitySubscription: false, cursor: false, fetching: false, liking: false, disposed: false,
+    }, { autoBind: true });
   }
 
   initState(): void {
-    const auth = this.services.backend.auth;
-    this._setEmail(auth.currentUser?.email ?? null);
-    this.unsubscribe = auth.onAuthStateChanged((user) => this._setEmail(user?.email ?? null));
+    void this._fetchUsers();
+    this._checkAuthentication();
+    void this._initConnectivity();
+    this._connectivitySubscription = this.services.device.connectivity.onConnectivityChanged(this._updateConnectionStatus);
   }
 
   dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
+    this.disposed = true;
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = undefined;
   }
 
-  _setEmail(email: string | null): void { this._email = email; }
+  /** The signed-in member's name, for the drawer. */
+  get _viewerName(): string {
+    const profile = this.services.session.profile;
+    return profile ? fullName(profile) : '';
+  }
+
+  _checkAuthentication(): void {
+    if (!this.services.backend.auth.currentUser) this.services.navigator.replaceWithNamed('/login');
+  }
+
+  async _initConnectivity(): Promise<void> {
+    try {
+      this._updateConnectionStatus(await this.services.device.connectivity.checkConnectivity());
+    } catch (e) {
+      this.services.device.log.debug(`Error checking connectivity: ${String(e)}`);
+    }
+  }
+
+  _updateConnectionStatus(result: ConnectivityResult): void {
+    const was = this._isConnected;
+    this._isConnected = result !== 'none';
+    if (was && !this._isConnected) this.services.ui.showMessage('Connection unstable', { color: 'orange', durationMs: barMs });
+    else if (!was && this._isConnected) this.services.ui.showMessage('Back online', { color: 'green', durationMs: barMs });
+  }
+
+  /** The viewer's gender, then the first page of the feed. A failure leaves the feed as it was. */
+  async _fetchUsers(): Promise<void> {
+    const { backend, session, device } = this.services;
+    if (!backend.auth.currentUser) return;
+    try {
+      const gender = (await session.ownProfile())?.gender as unknown;
+      if (typeof gender !== 'string') throw new Error('The signed-in member has no gender');
+      runInAction(() => {
+        this._currentUserGender = gender;
+        this._hasMoreUsers = true;
+      });
+    } catch (e) {
+      device.log.debug(`Error fetching users: ${String(e)}`);
+      return;
+    }
+    await this._fetchMoreUsers();
+  }
+
+  /**
+   * The next members of the feed, in document-ID order: pages are read until at least a page's
+   * worth pass the feed's filters or the collection ends, so that a page of hidden members never
+   * stalls the scroll. The filters stay here: the store has no "not equal", and a range on the
+   * picture would order the pages by it instead of by ID.
+   */
+  _fetchMoreUsers(): Promise<void> {
+    this.fetching ??= this.readPages().finally(() => { this.fetching = undefined; });
+    return this.fetching;
+  }
+
+  private async readPages(): Promise<void> {
+    const { backend, device } = this.services;
+    const viewer = backend.auth.currentUser;
+    const gender = this._currentUserGender;
+    if (!viewer || gender === undefined) return;
+    let added = 0;
+    try {
+      while (this._hasMoreUsers && added < feedPageSize && !this.disposed) {
+        const users = typedCollection(backend.store, 'users').limit(feedPageSize);
+        const page = await (this.cursor ? users.startAfter(this.cursor) : users).get();
+        const shown = page.docs.map((d) => toUserEntry(d.id, d.data() ?? {})).filter((u) => isShownInFeed(u, viewer.uid, gender));
+        added += shown.length;
+        runInAction(() => {
+          this.cursor = page.docs.at(-1) ?? this.cursor;
+          this._hasMoreUsers = page.size === feedPageSize;
+          this._users.push(...shown);
+        });
+      }
+    } catch (e) {
+      device.log.debug(`Error fetching users: ${String(e)}`);
+    }
+  }
+
+  _onItemTapped(index: number): void { this._selectedIndex = index; }
+
+  _openProfile(entry: UserEntry): void { this._profileSheetEntry = entry; }
+
+  _closeProfile(): void { this._profileSheetEntry = null; }
+
+  async _likeUser(entry: UserEntry, fromSheet: boolean): Promise<void> {
+    const email = textOf(entry.email);
+    const uid = textOf(entry.uid);
+    if (!email || !uid) return;
+    await this._handleLikeUser(uid, email, fromSheet);
+  }
+
+  async _handleLikeUser(likedUserId: string, likedUserEmail: string, fromSheet: boolean): Promise<void> {
+    const { backend, ui, device } = this.services;
+    if (!this._isConnected) {
+      ui.showMessage('No internet connection', { color: 'red', durationMs: barMs });
+      return;
+    }
+    if (this.liking.has(likedUserId)) return;
+    this.liking.add(likedUserId);
+    const user = backend.auth.currentUser;
+    try {
+      if (user) {
+        const like = typedCollection(backend.store, 'swipes').doc();
+        if (!user.email) throw new Error('The signed-in account has no e-mail address');
+        await this._checkAndCreateSwipeEntry(user.email, likedUserEmail);
+        await like.set({ authUserEmail: user.email, swipedUserEmail: likedUserEmail, swipeType: 'Like', timestamp: FieldValue.serverTimestamp() });
+        ui.showMessage('Interest sent to the user', { color: 'green', durationMs: barMs });
+        this._removeUser(likedUserId);
+      }
+    } catch (e) {
+      device.log.debug(`Error liking user: ${String(e)}`);
+      ui.showMessage(`Error: ${String(e)}`, { color: 'red', durationMs: barMs });
+    } finally {
+      this.liking.delete(likedUserId);
+    }
+    // Only the liked member's own sheet closes: another one opened meanwhile stays.
+    if (fromSheet && !this.disposed && this._profileSheetEntry?.uid === likedUserId) this._closeProfile();
+  }
+
+  /** The liker and liked markers, each written once per address and role. */
+  async _checkAndCreateSwipeEntry(authUserEmail: string, swipedUserEmail: string): Promise<void> {
+    const swipes = typedCollection(this.services.backend.store, 'swipes');
+    if ((await swipes.where('authUserEmail', '==', authUserEmail).limit(1).get()).empty) {
+      await swipes.add({ authUserEmail, timestamp: FieldValue.serverTimestamp() });
+    }
+    if ((await swipes.where('swipedUserEmail', '==', swipedUserEmail).limit(1).get()).empty) {
+      await swipes.add({ swipedUserEmail, timestamp: FieldValue.serverTimestamp() });
+    }
+  }
+
+  private _removeUser(uid: string): void {
+    this._users = this._users.filter((u) => u.uid !== uid);
+  }
+
+  async _openChat(entry: UserEntry): Promise<void> {
+    const { backend, ui, device, navigator } = this.services;
+    const uid = textOf(entry.uid) ?? '';
+    if (uid === '') {
+      device.log.debug('User ID is null or empty');
+      ui.showMessage('Unable to open chat: User ID is missing', { color: 'red', durationMs: barMs });
+      return;
+    }
+    try {
+      const user = await typedDoc(backend.store, 'users', uid).get();
+      if (!user.exists) {
+        device.log.debug('User not found in Firestore');
+        ui.showMessage('User data not found', { color: 'red', durationMs: barMs });
+        return;
+      }
+      navigator.push(screen('ChattingScreen', { recipientId: uid }));
+    } catch (e) {
+      device.log.debug(`Error fetching user data: ${String(e)}`);
+      ui.showMessage('Error fetching user data', { color: 'red', durationMs: barMs });
+    }
+  }
 }
