@@ -24,6 +24,8 @@ export default defineConfig({
     hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
     locale: 'en-US',
+    // A phone whose owner has allowed location; the filter's own test covers one who has not.
+    permissions: ['geolocation'],
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: resolveExecutable(chromiumPath),

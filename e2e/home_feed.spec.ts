@@ -134,7 +134,7 @@ test.describe('home feed', () => {
     for (const [name, shown] of [['Filter', 'FilterScreen'], ['Friends', 'SearchMatchScreen'], ['Chat', 'ChatListScreen'], ['Profile', 'ProfileScreen'], ['Settings', 'SettingsScreen']] as const) {
       await tabs.getByText(name, { exact: true }).click();
       await expect(tabs.getByText(name, { exact: true }).locator('..')).toHaveAttribute('aria-selected', 'true');
-      const pageOf = name === 'Friends' || name === 'Settings' ? screenNamed(page, shown) : page.getByRole('heading', { name: shown, level: 1 });
+      const pageOf = name === 'Friends' || name === 'Settings' || name === 'Filter' ? screenNamed(page, shown) : page.getByRole('heading', { name: shown, level: 1 });
       await expect(pageOf).toBeVisible();
       await shot(page, `home_tab_${name.toLowerCase()}`);
     }

@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildAppIfStale, projectRoot as root } from '../../server/cli/app_build';
-import { TEST_ADMIN_KEY } from '../../src/test/accounts';
+import { TEST_ENV } from '../../src/test/accounts';
 
 function startServerProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e/support/serve.ts'), dataDir], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CORVELLE_ADMIN_KEY: TEST_ADMIN_KEY },
+    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...TEST_ENV },
   });
   return new Promise((resolve, reject) => {
     let output = '';

@@ -42,7 +42,7 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   ForgotPasswordScreen: lazyScreen(() => import('../views/auth/recover_password').then((m) => m.ForgotPasswordScreen)),
   ChangePasswordScreen: lazyScreen(() => import('../views/auth/change_password').then((m) => m.ChangePasswordScreen)),
   SettingsScreen: lazyScreen(() => import('../views/dashboard/settings').then((m) => m.SettingsScreen)),
-  FilterScreen: placeholderScreen('FilterScreen'),
+  FilterScreen: lazyScreen(() => import('../views/screens/filter_screen').then((m) => m.FilterScreen)),
   FindMatch: lazyScreen(() => import('../views/screens/find_match').then((m) => m.FindMatch)),
   PeopleFriendsScreen: lazyScreen(() => import('../views/dashboard/people_friends_screen').then((m) => m.PeopleFriendsScreen)),
   ProfileScreen: placeholderScreen('ProfileScreen'),

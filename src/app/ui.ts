@@ -8,6 +8,8 @@ export interface Ui {
   showMessage(text: string, options?: { color?: BarColor; durationMs?: number }): void;
   /** A dialog; resolves with the button pressed, or undefined when dismissed. */
   showDialog<B extends string>(options: { title?: string; message: string; buttons: readonly B[] }): Promise<B | undefined>;
+  /** A titled list of options, one row each; resolves with the row tapped, or undefined when dismissed. */
+  chooseOption<O extends string>(options: { title: string; options: readonly O[] }): Promise<O | undefined>;
   /** The date picker; resolves with the picked date, or null when cancelled. */
   pickDate(options: { initial: Date; first: Date; last: Date }): Promise<Date | null>;
   /** Opens one of the app's registered modal widgets over the top page; resolves when it closes. */

@@ -6,7 +6,8 @@ export const plainMessageMs = 4000;
 
 export interface TitledBar { id: number; title: string; message: string; position: 'top' | 'bottom' }
 export interface PlainBar { id: number; text: string; color: BarColor | undefined; durationMs: number }
-export interface OpenDialog { id: number; title?: string; message: string; buttons: readonly string[]; resolve(b: string | undefined): void }
+/** `list`: the buttons are the rows of a list of options, with no message above them. */
+export interface OpenDialog { id: number; title?: string; message: string; buttons: readonly string[]; list?: boolean; resolve(b: string | undefined): void }
 export interface OpenDatePicker { id: number; initial: Date; first: Date; last: Date; resolve(d: Date | null): void }
 export interface OpenModal { id: number; name: ModalName; props: unknown; resolve(): void }
 
@@ -33,11 +34,14 @@ export class UiModel implements Ui {
     if (this.plainBar?.id === id) this.plainBar = null;
   }
 
-  showDialog<B extends string>(options: { title?: string; message: string; buttons: readonly B[] }): Promise<B | undefined> {
+  showDialog<B extends string>(options: { title?: string; message: string; buttons: readonly B[]; list?: boolean }): Promise<B | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       this.dialogs.push({ id, ...options, resolve: (b) => { this.closeDialog(id); resolve(b as B | undefined); } });
     });
+  }
+  chooseOption<O extends string>(options: { title: string; options: readonly O[] }): Promise<O | undefined> {
+    return this.showDialog({ title: options.title, message: '', buttons: options.options, list: true });
   }
   private closeDialog(id: number): void { this.dialogs = this.dialogs.filter((d) => d.id !== id); }
 

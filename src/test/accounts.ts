@@ -17,12 +17,18 @@ export const TEST_ADMIN_KEY = 'test-admin-key-0123456789';
  * The settings of a test server: the test admin key, and hourly caps that the accounts of a whole
  * test file never reach (every test client is 127.0.0.1), unless `env` sets them.
  */
-export const testSettings = (env: Record<string, string> = {}): ServerSettings => readSettings({
+/**
+ * The settings every test server runs with: the test admin key, and limits per client address
+ * far above what a run needs, since every test client is this machine.
+ */
+export const TEST_ENV: Readonly<Record<string, string>> = {
   CORVELLE_ADMIN_KEY: TEST_ADMIN_KEY,
   CORVELLE_SIGN_IN_FAILURES_PER_HOUR: '10000', CORVELLE_SIGN_UPS_PER_HOUR: '10000',
   CORVELLE_MAILS_PER_HOUR: '10000', CORVELLE_MAILS_PER_RECIPIENT_PER_HOUR: '10000',
-  ...env,
-});
+  CORVELLE_LIVE_SOCKETS_PER_ADDRESS: '10000',
+};
+
+export const testSettings = (env: Record<string, string> = {}): ServerSettings => readSettings({ ...TEST_ENV, ...env });
 
 /** An in-memory server on a free port, with the test settings. */
 export const startTestServer = (options: BuildOptions = {}): Promise<StartedServer> =>

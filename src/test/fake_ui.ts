@@ -47,6 +47,9 @@ export class FakeUi implements Ui {
     if (this.dialogAnswers.length > 0) dialog.answer(this.dialogAnswers.shift());
     return dialog.result as Promise<B | undefined>;
   }
+  chooseOption<O extends string>(options: { title: string; options: readonly O[] }): Promise<O | undefined> {
+    return this.showDialog({ title: options.title, message: '', buttons: options.options });
+  }
   pickDate(options: DatePickerOptions): Promise<Date | null> {
     const picker = new PendingAnswer<DatePickerOptions, Date | null>(options);
     this.datePickers.push(picker);

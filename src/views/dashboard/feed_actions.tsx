@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubble, thumbsUp } from 'ionicons/icons';
 import type { UserEntry } from './feed_entry';
-import type { _MainScreenContentState } from './home_page_screen.state';
+import type { FeedHost } from './member_actions';
 
 /** The chat and like buttons of a card or the sheet. */
-export function ActionButtons({ entry, state, fromSheet }: { entry: UserEntry; state: _MainScreenContentState; fromSheet: boolean }) {
+export function ActionButtons({ entry, state, fromSheet }: { entry: UserEntry; state: FeedHost; fromSheet: boolean }) {
   return (
     <>
       <button type="button" className="feed-action" aria-label="Chat" onClick={() => void state._openChat(entry)}>

@@ -4,13 +4,13 @@ import { useRef } from 'react';
 import { usePageIsTop } from '../../app/hooks';
 import { _buildCard, fullName, galleryOf, pictureOf, textOf } from './feed_entry';
 import { ActionButtons } from './feed_actions';
-import type { _MainScreenContentState } from './home_page_screen.state';
+import type { FeedHost } from './member_actions';
 
 /**
  * A member's profile: opens at 70 % of the screen and drags up to 90 %. It steps aside while a
  * conversation opened from it lies on top, and is back when the user returns.
  */
-export const FeedProfileSheet = observer(function FeedProfileSheet({ state }: { state: _MainScreenContentState }) {
+export const FeedProfileSheet = observer(function FeedProfileSheet({ state }: { state: FeedHost }) {
   const top = usePageIsTop();
   const topRef = useRef(top);
   topRef.current = top;

@@ -4,6 +4,7 @@ import { cardLines, fullName, pictureOf, type UserEntry } from './feed_entry';
 import { ActionButtons } from './feed_actions';
 import { FeedProfileSheet } from './feed_profile_sheet';
 import type { _MainScreenContentState } from './home_page_screen.state';
+import type { FeedHost } from './member_actions';
 
 export const placeholderPicture = '/assets/images/user3.jpg';
 
@@ -38,7 +39,8 @@ function FeedAvatar({ entry, onOpen }: { entry: UserEntry; onOpen(): void }) {
   );
 }
 
-function FeedCard({ entry, state }: { entry: UserEntry; state: _MainScreenContentState }) {
+/** A member's card: picture, name and place, opening their sheet; the like and chat buttons on it. */
+export function FeedCard({ entry, state }: { entry: UserEntry; state: FeedHost }) {
   const name = fullName(entry);
   return (
     <article className="feed-card" aria-label={name || 'Member'}>

@@ -1,10 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { FieldValue, type UserDoc } from '../../backend/model';
-import { typedCollection, typedDoc, type TypedDocSnapshot } from '../../backend/typed_store';
-import { screen } from '../../app/navigator';
+import { typedCollection, type TypedDocSnapshot } from '../../backend/typed_store';
+import type { UserDoc } from '../../backend/model';
 import type { Services } from '../../app/services';
 import type { ConnectivityResult } from '../../platform/connectivity';
-import { fullName, isShownInFeed, textOf, toUserEntry, type UserEntry } from './feed_entry';
+import { fullName, isShownInFeed, toUserEntry, type UserEntry } from './feed_entry';
+import { MemberActions, type FeedHost } from './member_actions';
 
 /** Documents read per page of the feed; pages come in document-ID order. */
 export const feedPageSize = 20;
@@ -15,7 +15,7 @@ const barMs = 4000;
  * The home screen: the tab in view, the feed of other members with its likes and chats, and the
  * device's connectivity.
  */
-export class _MainScreenContentState {
+export class _MainScreenContentState implements FeedHost {
   _selectedIndex = 0;
   _users: UserEntry[] = [];
   _currentUserGender: string | undefined = undefined;
@@ -27,13 +27,13 @@ export class _MainScreenContentState {
   _connectivitySubscription: (() => void) | undefined = undefined;
   private cursor: TypedDocSnapshot<UserDoc> | undefined = undefined;
   private fetching: Promise<void> | undefined = undefined;
-  /** Members whose like is being written: a second tap meanwhile is ignored. */
-  private readonly liking = new Set<string>();
+  private readonly actions: MemberActions;
   private disposed = false;
 
   constructor(readonly widget: {}, readonly services: Services) {
-    makeAutoObservable<_MainScreenContentState, 'cursor' | 'fetching' | 'liking' | 'disposed'>(this, {
-      widget: false, services: false, _connectivitySubscription: false, cursor: false, fetching: false, liking: false, disposed: false,
+    this.actions = new MemberActions(services, this);
+    makeAutoObservable<_MainScreenContentState, 'cursor' | 'fetching' | 'actions' | 'disposed'>(this, {
+      widget: false, services: false, _connectivitySubscription: false, cursor: false, fetching: false, actions: false, disposed: false,
     }, { autoBind: true });
   }
 
@@ -131,77 +131,21 @@ export class _MainScreenContentState {
 
   _openProfile(entry: UserEntry): void { this._profileSheetEntry = entry; }
 
-  _closeProfile(): void { this._profileSheetEntry = null; }
+  _closeProfile(): void { if (!this.disposed) this._profileSheetEntry = null; }
 
-  async _likeUser(entry: UserEntry, fromSheet: boolean): Promise<void> {
-    const email = textOf(entry.email);
-    const uid = textOf(entry.uid);
-    if (!email || !uid) return;
-    await this._handleLikeUser(uid, email, fromSheet);
+  _likeUser(entry: UserEntry, fromSheet: boolean): Promise<void> { return this.actions._likeUser(entry, fromSheet); }
+
+  _handleLikeUser(likedUserId: string, likedUserEmail: string, fromSheet: boolean): Promise<void> {
+    return this.actions._handleLikeUser(likedUserId, likedUserEmail, fromSheet);
   }
 
-  async _handleLikeUser(likedUserId: string, likedUserEmail: string, fromSheet: boolean): Promise<void> {
-    const { backend, ui, device } = this.services;
-    if (!this._isConnected) {
-      ui.showMessage('No internet connection', { color: 'red', durationMs: barMs });
-      return;
-    }
-    if (this.liking.has(likedUserId)) return;
-    this.liking.add(likedUserId);
-    const user = backend.auth.currentUser;
-    try {
-      if (user) {
-        const like = typedCollection(backend.store, 'swipes').doc();
-        if (!user.email) throw new Error('The signed-in account has no e-mail address');
-        await this._checkAndCreateSwipeEntry(user.email, likedUserEmail);
-        await like.set({ authUserEmail: user.email, swipedUserEmail: likedUserEmail, swipeType: 'Like', timestamp: FieldValue.serverTimestamp() });
-        ui.showMessage('Interest sent to the user', { color: 'green', durationMs: barMs });
-        this._removeUser(likedUserId);
-      }
-    } catch (e) {
-      device.log.debug(`Error liking user: ${String(e)}`);
-      ui.showMessage(`Error: ${String(e)}`, { color: 'red', durationMs: barMs });
-    } finally {
-      this.liking.delete(likedUserId);
-    }
-    // Only the liked member's own sheet closes: another one opened meanwhile stays.
-    if (fromSheet && !this.disposed && this._profileSheetEntry?.uid === likedUserId) this._closeProfile();
+  _checkAndCreateSwipeEntry(authUserEmail: string, swipedUserEmail: string): Promise<void> {
+    return this.actions._checkAndCreateSwipeEntry(authUserEmail, swipedUserEmail);
   }
 
-  /** The liker and liked markers, each written once per address and role. */
-  async _checkAndCreateSwipeEntry(authUserEmail: string, swipedUserEmail: string): Promise<void> {
-    const swipes = typedCollection(this.services.backend.store, 'swipes');
-    if ((await swipes.where('authUserEmail', '==', authUserEmail).limit(1).get()).empty) {
-      await swipes.add({ authUserEmail, timestamp: FieldValue.serverTimestamp() });
-    }
-    if ((await swipes.where('swipedUserEmail', '==', swipedUserEmail).limit(1).get()).empty) {
-      await swipes.add({ swipedUserEmail, timestamp: FieldValue.serverTimestamp() });
-    }
-  }
+  _openChat(entry: UserEntry): Promise<void> { return this.actions._openChat(entry); }
 
-  private _removeUser(uid: string): void {
+  _removeUser(uid: string): void {
     this._users = this._users.filter((u) => u.uid !== uid);
-  }
-
-  async _openChat(entry: UserEntry): Promise<void> {
-    const { backend, ui, device, navigator } = this.services;
-    const uid = textOf(entry.uid) ?? '';
-    if (uid === '') {
-      device.log.debug('User ID is null or empty');
-      ui.showMessage('Unable to open chat: User ID is missing', { color: 'red', durationMs: barMs });
-      return;
-    }
-    try {
-      const user = await typedDoc(backend.store, 'users', uid).get();
-      if (!user.exists) {
-        device.log.debug('User not found in Firestore');
-        ui.showMessage('User data not found', { color: 'red', durationMs: barMs });
-        return;
-      }
-      navigator.push(screen('ChattingScreen', { recipientId: uid }));
-    } catch (e) {
-      device.log.debug(`Error fetching user data: ${String(e)}`);
-      ui.showMessage('Error fetching user data', { color: 'red', durationMs: barMs });
-    }
   }
 }
