@@ -19,7 +19,7 @@ export default tseslint.config(
   },
   {
     // Tests read answers of any shape off the wire and check them field by field.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -8,9 +8,10 @@ import { startupBundle } from './figures/startup_bundle';
 import { firstSplash } from './figures/first_splash';
 import { queries } from './figures/queries';
 import { liveQuery } from './figures/live_query';
+import { windowedListeners } from './figures/windowed_listeners';
 
 // Each figure module measures its figures and their floors in this run.
-const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, startupBundle, firstSplash];
+const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash];
 // BENCH_ONLY="fan-out" measures one figure.
 const figures = process.env.BENCH_ONLY ? all.filter((f) => f.name === process.env.BENCH_ONLY) : all;
 

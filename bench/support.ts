@@ -95,7 +95,7 @@ export async function storeServer(email: string, dataDir: string): Promise<{ app
   app.addHook('onClose', async () => { floor.db.close(); });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   app.ctx.config.publicUrl = url;
-  const session = await app.ctx.accounts.createAccount(email, 'bench password 1');
+  const session = await app.ctx.accounts.createAccount(email, 'bench password 1', '127.0.0.1');
   return { app, url, ctx: app.ctx, uid: session.user.uid, token: session.idToken };
 }
 

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { ServerConfig, ServerContext } from './context';
-import { readSettings, type ServerSettings } from './settings';
+import { readSettings, type HttpLimits, type ServerSettings } from './settings';
 import { openDatabase } from './store/db';
 import { documentEngine } from './store';
 import { createAccessPolicy } from './access/policy';
@@ -10,12 +10,14 @@ import { loadServerSecrets } from './auth/secrets';
 import { createMailer } from './mail/mailer';
 import { createLiveHub } from './live/hub';
 import { createObjectStore } from './storage/objects';
+import { blobsIn } from './storage/blobs';
+import { createResizer } from './storage/resized';
 import { createPushDevices } from './push/devices';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
 import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
 import { typeboxValidator } from './http/validation';
-import { errorHandler, notFoundHandler } from './http/errors';
+import { createErrorHandler, notFoundHandler } from './http/errors';
 import { checkHost } from './http/host_check';
 import { liveSocket, type LiveTiming } from './live/socket';
 import { authRoutes } from './auth/routes';
@@ -48,17 +50,35 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   const mailer = createMailer(db, config);
   const secrets = loadServerSecrets(config.dataDir, settings);
   const engine = documentEngine(db);
-  return {
-    settings, config, db, mailer, secrets, engine,
-    access: createAccessPolicy(),
-    accounts: createAccounts(db, mailer, config, secrets, o.now, {
+  const accounts = createAccounts({
+    db, mailer, config, secrets, limits: settings.limits, now: o.now,
+    records: {
       emailChanged: (uid, from, to) => { engine.commit(emailChangeWrites(engine, uid, from, to)); },
       deleted: (uid, email) => { engine.commit(accountDeletionWrites(engine, uid, email)); },
-    }),
-    hub: createLiveHub(),
-    objects: createObjectStore(db, config.dataDir),
+    },
+  });
+  const hub = createLiveHub(settings.live.socketsPerAccount);
+  const objects = createObjectStore(db, blobsIn(config.dataDir), settings.limits.storageQuotaBytes);
+  // A sign-in that ends stops its live sockets at once, not at their next token check.
+  accounts.onSessionsEnded((end) => hub.endSessions(end));
+  return {
+    settings, config, db, mailer, secrets, engine, accounts, hub,
+    access: createAccessPolicy(),
+    objects,
+    pictures: createResizer(objects, blobsIn(config.dataDir, 'resized')),
     devices: createPushDevices(db),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
+  };
+}
+
+/** A slow or silent client is cut off: it holds a connection, and its request's buffers, until then. */
+function connectionTimeouts(limits: HttpLimits) {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node checks the request and header deadlines on this beat: a second, or more often for shorter ones.
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2, limits.requestTimeoutMs / 2) },
   };
 }
 
@@ -70,7 +90,15 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   const base = o.settings ?? readSettings();
   const settings = o.dataDir === undefined ? base : { ...base, dataDir: o.dataDir };
   const ctx = createContext(settings, o);
-  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, logger: false });
+  const errorHandler = createErrorHandler();
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES, logger: false, ...connectionTimeouts(settings.http),
+    // A URL the router cannot decode answers like any other bad request, not in Fastify's own shape.
+    frameworkErrors: errorHandler,
+    // A client is the address its connection comes from, unless it comes through a proxy we were told to trust.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+  });
+  app.server.maxConnections = settings.http.maxConnections;
   app.decorate('ctx', ctx);
   app.decorateRequest('principal', null);
   app.setValidatorCompiler(typeboxValidator);

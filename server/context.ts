@@ -9,6 +9,7 @@ import type { LiveHub } from './live/hub';
 import type { Mailer } from './mail/mailer';
 import type { PushDevices } from './push/devices';
 import type { ObjectStore } from './storage/objects';
+import type { Resizer } from './storage/resized';
 import type { ServerSettings } from './settings';
 import type { DocumentEngine } from './store';
 
@@ -32,8 +33,14 @@ export interface AccessPolicy {
   canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined, now: Timestamp): boolean;
 }
 
-/** A valid ID token's account, and when the token expires (ms since the epoch). */
-export interface VerifiedToken extends Principal { expiresAt: number }
+/** A valid ID token's account, its sign-in session, and when the token expires (ms since the epoch). */
+export interface VerifiedToken extends Principal { sessionId: string; expiresAt: number }
+
+/**
+ * A sign-in that ended: one session of an account when `sessionId` is given (signed out), else every
+ * session of it but `continuing` (the one that changed the password goes on with fresh tokens).
+ */
+export interface SessionEnd { uid: string; sessionId?: string; continuing?: string; why: string }
 
 /** Verifies the short-lived ID tokens that the auth routes issue. */
 export interface TokenVerifier {
@@ -65,6 +72,8 @@ export interface ServerContext {
   hub: LiveHub;
   mailer: Mailer;
   objects: ObjectStore;
+  /** Stored pictures at the widths screens show them. */
+  pictures: Resizer;
   devices: PushDevices;
   secrets: ServerSecrets;
   functions: FunctionRegistry;

@@ -13,12 +13,42 @@ describe('settings', () => {
     })).toMatchObject({ port: 9000, app: { backend: 'firebase', firebase: { projectId: 'p' }, payment: { apiKey: 'MK_PROD', mode: 'LIVE' }, supportEmail: 'help@example.com' } });
   });
 
+  it('limits: the defaults, and what the environment sets', () => {
+    expect(readSettings({})).toMatchObject({
+      trustedProxies: [],
+      limits: {
+        signInFailuresPerHour: 30, signUpsPerHour: 20, mailsPerHour: 20, mailsPerRecipientPerHour: 5,
+        storageQuotaBytes: 200 * 1024 * 1024, hashesAtOnce: 2, sessionIdleMs: 60 * 24 * 3600_000, sessionsPerAccount: 20,
+      },
+    });
+    expect(readSettings({
+      CORVELLE_TRUSTED_PROXIES: 'loopback, 10.0.0.0/8,fd00::1', CORVELLE_STORAGE_QUOTA_MB: '50', CORVELLE_SESSION_IDLE_DAYS: '7',
+    })).toMatchObject({ trustedProxies: ['loopback', '10.0.0.0/8', 'fd00::1'], limits: { storageQuotaBytes: 50 * 1024 * 1024, sessionIdleMs: 7 * 24 * 3600_000 } });
+  });
+
+  it('limits in whole counts, seconds and megabytes', () => {
+    expect(readSettings({})).toMatchObject({
+      http: { maxConnections: 10_000, requestTimeoutMs: 60_000, headersTimeoutMs: 10_000 },
+      live: { socketsPerAccount: 10, socketsPerAddress: 50, listenersPerAccount: 200, windowedListenersPerAccount: 50, resultBytesPerAccount: 64 * 1024 * 1024 },
+    });
+    expect(readSettings({ CORVELLE_LIVE_AUTH_SECONDS: '0.25', CORVELLE_LIVE_BUFFERED_MB: '1.5', CORVELLE_LIVE_SOCKETS_PER_ACCOUNT: '3' }).live)
+      .toMatchObject({ authTimeoutMs: 250, bufferedBytesPerSocket: 1.5 * 1024 * 1024, socketsPerAccount: 3 });
+  });
+
   it.each([
     [{ CORVELLE_BACKEND: 'mongo' }, 'CORVELLE_BACKEND must be "local" or "firebase", not "mongo"'],
     [{ CORVELLE_FIREBASE_CONFIG: '{oops' }, 'CORVELLE_FIREBASE_CONFIG is not valid JSON'],
     [{ CORVELLE_BACKEND: 'firebase' }, 'needs CORVELLE_FIREBASE_CONFIG'],
     [{ CORVELLE_PAYMENT_MODE: 'test' }, 'CORVELLE_PAYMENT_MODE must be "TEST" or "LIVE"'],
     [{ PORT: 'eighty' }, 'PORT is not valid'],
+    [{ CORVELLE_SIGN_UPS_PER_HOUR: '0' }, 'CORVELLE_SIGN_UPS_PER_HOUR must be a whole number above 0, not "0"'],
+    [{ CORVELLE_STORAGE_QUOTA_MB: '1.5' }, 'CORVELLE_STORAGE_QUOTA_MB must be a whole number above 0'],
+    [{ CORVELLE_TRUSTED_PROXIES: 'my-proxy' }, 'CORVELLE_TRUSTED_PROXIES is not valid: "my-proxy"'],
+    [{ CORVELLE_TRUSTED_PROXIES: '10.0.0.0/33' }, 'CORVELLE_TRUSTED_PROXIES is not valid: "10.0.0.0/33"'],
+    [{ CORVELLE_LIVE_LISTENERS_PER_ACCOUNT: '0' }, 'CORVELLE_LIVE_LISTENERS_PER_ACCOUNT must be a whole number above 0, not "0"'],
+    [{ CORVELLE_MAX_CONNECTIONS: '2.5' }, 'CORVELLE_MAX_CONNECTIONS must be a whole number above 0, not "2.5"'],
+    [{ CORVELLE_LIVE_PING_SECONDS: '0.0' }, 'CORVELLE_LIVE_PING_SECONDS must be a number above 0, not "0.0"'],
+    [{ CORVELLE_REQUEST_TIMEOUT_SECONDS: '1e3' }, 'CORVELLE_REQUEST_TIMEOUT_SECONDS must be a number above 0, not "1e3"'],
   ])('refuses bad settings %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,5 +1,6 @@
 import { FieldValue, messagesPath } from '../../src/backend/model';
 import { startServer } from '../../server/main';
+import { readSettings } from '../../server/settings';
 import { echoServer, median, member, now, openSocket, signedIn, waitFor, type Figure } from '../support';
 
 const CONNECTIONS = 50;
@@ -10,7 +11,9 @@ const ROUNDS = 20;
 export const fanOut: Figure = {
   name: 'fan-out',
   async run() {
-    const server = await startServer({ port: 0, dataDir: ':memory:' });
+    // The 50 connections are one member's: past what an account may hold by default.
+    const settings = readSettings({ CORVELLE_LIVE_SOCKETS_PER_ACCOUNT: String(CONNECTIONS), CORVELLE_LIVE_SOCKETS_PER_ADDRESS: String(2 * CONNECTIONS), CORVELLE_LIVE_LISTENERS_PER_ACCOUNT: String(CONNECTIONS * PER_CONNECTION) });
+    const server = await startServer({ port: 0, dataDir: ':memory:', settings });
     const a = await member(server.url);
     const b = await member(server.url);
     const path = messagesPath(a.uid, b.uid);

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { documentEngine } from '../../server/store';
 import { openDatabase } from '../../server/store/db';
 import { createAccessPolicy } from '../../server/access/policy';
+import { AccountBudgets } from '../../server/live/budgets';
 import { LiveQueries, type Listener } from '../../server/live/queries';
+import { readSettings } from '../../server/settings';
 import { encodeData } from '../../src/backend/wire';
 import { MEMBERS, memberData, memberId, rawMembers, seedMembers } from '../members';
 import { median, now, type Figure } from '../support';
@@ -32,10 +34,10 @@ export const liveQuery: Figure = {
       const outside = Array.from({ length: MEMBERS }, (_, i) => i).filter((i) => !inWindow.has(memberId(i)));
       let results = 0;
       const listener: Listener = {
-        id: 'page', principal: () => ({ uid: 'bench', email: 'bench@example.com', emailVerified: true }),
+        id: 'page', account: 'bench', principal: () => ({ uid: 'bench', email: 'bench@example.com', emailVerified: true }),
         send: () => { results++; }, dropped: () => {},
       };
-      new LiveQueries(engine, createAccessPolicy()).listen(listener, 'page', { query: spec });
+      new LiveQueries(engine, createAccessPolicy(), new AccountBudgets(readSettings({}).live)).listen(listener, 'page', { query: spec });
 
       const samples: number[] = [];
       for (let n = 0; n < COMMITS; n++) {

@@ -29,6 +29,21 @@ describe('the account service answers in the cloud codes', () => {
     expect(await codeOf(call)).toBe(code);
   });
 
+  describe.each([
+    ['a control character', 'a\u0007b@x.io'],
+    ['a zero-width space', 'a\u200bb@x.io'],
+    ['a right-to-left mark in the domain', 'ab@x\u200f.io'],
+  ])('an address with %s is refused', (_name, address) => {
+    it.each([
+      ['on sign-up', () => newAuth(url()).createUserWithEmailAndPassword(address, PASSWORD)],
+      ['on sign-in', () => newAuth(url()).signInWithEmailAndPassword(address, PASSWORD)],
+      ['for a reset', () => newAuth(url()).sendPasswordResetEmail(address)],
+      ['as a new address', async () => (await signedUp(url())).auth.updateEmail(address)],
+    ])('%s', async (_when, call) => {
+      expect(await codeOf(call)).toBe('auth/invalid-email');
+    });
+  });
+
   it('a weak password carries the message the cloud gives', async () => {
     const error = await newAuth(url()).createUserWithEmailAndPassword(uniqueEmail(), 'abc').catch((e: AuthError) => e);
     expect(error).toBeInstanceOf(AuthError);
@@ -173,6 +188,26 @@ describe('persistence', () => {
       await reloaded.signOut();
       const afterSignOut = newAuth(url(), 'browser');
       expect(await new Promise((resolve) => afterSignOut.onAuthStateChanged(resolve))).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('two tabs of one browser renew in turn and both stay signed in', async () => {
+    vi.stubGlobal('localStorage', fakeLocalStorage);
+    try {
+      const first = newAuth(url(), 'browser');
+      await first.createUserWithEmailAndPassword(uniqueEmail(), PASSWORD);
+      const second = newAuth(url(), 'browser');
+      await second.authStateReady();
+      for (let hour = 1; hour <= 3; hour++) {
+        travel(hour * 3600_000);
+        expect(await first.getIdToken()).toBeTruthy();
+        expect(await second.getIdToken()).toBeTruthy();
+      }
+      await second.signOut();
+      expect(await codeOf(() => first.getIdToken(true))).toBe('auth/invalid-credential');
+      expect(first.currentUser).toBeNull();
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,13 +1,15 @@
 import type Database from 'better-sqlite3';
 import { AuthError } from '../../src/backend/model';
 import { randomId } from '../../src/backend/paths';
-import type { ServerConfig, TokenVerifier, VerifiedToken } from '../context';
+import type { ServerConfig, SessionEnd, TokenVerifier, VerifiedToken } from '../context';
 import type { Mailer } from '../mail/mailer';
-import { randomToken, tokenHash } from './hashing';
 import { ID_TOKEN_SECONDS, IdTokens } from './id_tokens';
 import { LinkTokens } from './links';
 import { resetMail, verificationMail } from './mails';
-import { checkNewPassword, hashPassword, spendVerifyTime, verifyPassword } from './passwords';
+import type { Limits } from '../settings';
+import { checkNewPassword, passwordHasher } from './passwords';
+import { RefreshTokens } from './refresh_tokens';
+import { RequestCaps } from './request_caps';
 import type { ServerSecrets } from './secrets';
 import { SignInThrottle } from './throttle';
 
@@ -28,11 +30,14 @@ interface AccountRow {
 
 // No '/': the address names documents (wallet/<email>), where it would be a path separator.
 const EMAIL = /^[^\s@/]+@[^\s@./]+(\.[^\s@./]+)+$/;
+// Control, format (zero-width, direction marks), surrogate and private-use characters: invisible
+// or unprintable, they would let two addresses look the same.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}]/u;
 const normalizeEmail = (email: string): string => email.trim().toLowerCase();
 
 function checkEmail(email: unknown): string {
   const normalized = typeof email === 'string' ? normalizeEmail(email) : '';
-  if (normalized.length > 254 || !EMAIL.test(normalized)) {
+  if (normalized.length > 254 || !EMAIL.test(normalized) || INVISIBLE.test(normalized)) {
     throw new AuthError('auth/invalid-email', 'The email address is badly formatted.');
   }
   return normalized;
@@ -48,7 +53,6 @@ const newUid = (): string => randomId(28);
 
 export type Accounts = ReturnType<typeof createAccounts>;
 
-/** The account service: passwords, ID and refresh tokens, verification and reset links. */
 /**
  * What else changes with an account, in the same database transaction: the documents keyed by
  * its e-mail address, and those that go with it.
@@ -58,10 +62,18 @@ export interface AccountRecords {
   deleted(uid: string, email: string): void;
 }
 
-export function createAccounts(
-  db: Database.Database, mailer: Mailer, config: ServerConfig, secrets: ServerSecrets,
-  now: () => number = () => Date.now(), records?: AccountRecords,
-) {
+export interface AccountsDeps {
+  db: Database.Database; mailer: Mailer; config: ServerConfig; secrets: ServerSecrets; limits: Limits;
+  now?: () => number;
+  records?: AccountRecords;
+}
+
+/**
+ * The account service: passwords, ID and refresh tokens, verification and reset links. `client` is
+ * the key of the client address a request comes from (http/client_address.ts), which the limits
+ * on failed sign-ins, sign-ups and mails count against.
+ */
+export function createAccounts({ db, mailer, config, secrets, limits, now = () => Date.now(), records }: AccountsDeps) {
   const sql = {
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
@@ -70,39 +82,40 @@ export function createAccounts(
     setVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?'),
     setPassword: db.prepare('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?'),
     remove: db.prepare('DELETE FROM accounts WHERE uid = ?'),
-    insertRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)'),
-    refresh: db.prepare<[string], { uid: string; auth_time: number }>('SELECT uid, auth_time FROM refresh_tokens WHERE hash = ?'),
-    removeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE hash = ?'),
-    removeRefreshOf: db.prepare('DELETE FROM refresh_tokens WHERE uid = ?'),
   };
   const idTokens = new IdTokens(secrets.tokenKey, now);
   const links = new LinkTokens(db, now);
-  const throttle = new SignInThrottle(now);
+  const refreshTokens = new RefreshTokens(db, now, { idleMs: limits.sessionIdleMs, perAccount: limits.sessionsPerAccount });
+  const passwords = passwordHasher(limits.hashesAtOnce);
+  const throttle = new SignInThrottle(limits.signInFailuresPerHour, now);
+  const caps = new RequestCaps(limits, now);
   const seconds = () => Math.floor(now() / 1000);
+  const endListeners = new Set<(end: SessionEnd) => void>();
+  const ended = (end: SessionEnd) => { for (const l of endListeners) l(end); };
 
   const principalOf = (row: AccountRow): Session['user'] => ({ uid: row.uid, email: row.email, emailVerified: !!row.email_verified });
 
-  async function session(row: AccountRow, authTime: number, refreshToken?: string): Promise<Session> {
-    let refresh = refreshToken;
-    if (!refresh) {
-      refresh = randomToken();
-      sql.insertRefresh.run(tokenHash(refresh), row.uid, authTime, now());
-    }
+  /** Tokens for a new sign-in, or for an ongoing one (with its refresh token, or a fresh one for it). */
+  async function session(row: AccountRow, authTime: number, ongoing?: { sessionId: string; refreshToken?: string }): Promise<Session> {
+    let refreshToken = ongoing?.refreshToken;
+    if (!ongoing) refreshToken = refreshTokens.issue({ uid: row.uid, authTime });
+    else refreshToken ??= refreshTokens.reissue(ongoing.sessionId);
+    const sessionId = ongoing?.sessionId ?? RefreshTokens.sessionIdOf(refreshToken!);
     return {
-      idToken: await idTokens.sign(row.uid, row.email, !!row.email_verified, authTime),
-      refreshToken: refresh, expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
+      idToken: await idTokens.sign(row.uid, row.email, !!row.email_verified, authTime, sessionId),
+      refreshToken: refreshToken!, expiresIn: ID_TOKEN_SECONDS, user: principalOf(row),
     };
   }
 
-  /** The account and sign-in time of a valid ID token of an existing account. */
-  async function verified(idToken: string): Promise<{ row: AccountRow; authTime: number; expiresAt: number }> {
+  /** The account, session and sign-in time of a valid ID token of an existing account's live session. */
+  async function verified(idToken: string): Promise<{ row: AccountRow; sessionId: string; authTime: number; expiresAt: number }> {
     const claims = typeof idToken === 'string' ? await idTokens.verify(idToken) : null;
     const row = claims && sql.byUid.get(claims.uid);
-    if (!claims || !row || claims.issuedAt < row.tokens_valid_after) throw invalidToken();
-    return { row, authTime: claims.authTime, expiresAt: claims.expiresAt };
+    if (!claims || !row || claims.issuedAt < row.tokens_valid_after || !refreshTokens.isLive(claims.sessionId, row.uid)) throw invalidToken();
+    return { row, sessionId: claims.sessionId, authTime: claims.authTime, expiresAt: claims.expiresAt };
   }
 
-  async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; authTime: number }> {
+  async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; sessionId: string; authTime: number }> {
     const v = await verified(idToken);
     if (now() - v.authTime * 1000 > RECENT_LOGIN_MS) {
       throw new AuthError('auth/requires-recent-login',
@@ -111,25 +124,28 @@ export function createAccounts(
     return v;
   }
 
-  function revokeSessions(uid: string): void {
-    sql.removeRefreshOf.run(uid);
-  }
-
   const accounts = {
     async verifyIdToken(token: string): Promise<VerifiedToken> {
-      const { row, expiresAt } = await verified(token);
-      return { ...principalOf(row), expiresAt };
+      const { row, sessionId, expiresAt } = await verified(token);
+      return { ...principalOf(row), sessionId, expiresAt };
     },
 
-    async createAccount(email: unknown, password: unknown): Promise<Session> {
+    /** Hears every sign-in that ends: a sign-out, a password change or reset, a deletion. */
+    onSessionsEnded(listener: (end: SessionEnd) => void): () => void {
+      endListeners.add(listener);
+      return () => { endListeners.delete(listener); };
+    },
+
+    async createAccount(email: unknown, password: unknown, client: string): Promise<Session> {
       const address = checkEmail(email);
       const secret = checkNewPassword(password);
       if (sql.byEmail.get(address)) throw emailInUse();
-      const hash = await hashPassword(secret);
+      const signUp = caps.signUp(client);
       const uid = newUid();
       try {
-        sql.insert.run(uid, address, hash, now());
+        sql.insert.run(uid, address, await passwords.hash(secret), now());
       } catch (e) {
+        signUp.failed();
         // Two sign-ups for one address at once: the database's unique index decides.
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailInUse();
         throw e;
@@ -137,32 +153,35 @@ export function createAccounts(
       return session(sql.byUid.get(uid)!, seconds());
     },
 
-    async signIn(email: unknown, password: unknown): Promise<Session> {
+    async signIn(email: unknown, password: unknown, client: string): Promise<Session> {
       const address = checkEmail(email);
-      if (throttle.isBlocked(address)) {
-        throw new AuthError('auth/too-many-requests',
-          'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.');
-      }
+      const attempt = throttle.begin(client, address);
       const secret = typeof password === 'string' ? password : '';
       const row = sql.byEmail.get(address);
-      const ok = row ? await verifyPassword(secret, row.password_hash) : (await spendVerifyTime(secret), false);
-      if (!row || !ok) {
-        throttle.recordFailure(address);
-        throw invalidCredential();
+      let ok: boolean;
+      try {
+        ok = row ? await passwords.verify(secret, row.password_hash) : (await passwords.spendVerifyTime(secret), false);
+      } catch (e) {
+        attempt.unchecked();
+        throw e;
       }
-      throttle.clear(address);
+      if (!row || !ok) throw invalidCredential();
+      attempt.succeeded();
       return session(row, seconds());
     },
 
+    /** New tokens for a sign-in; the refresh token given is retired (the client keeps the new one). */
     async refresh(refreshToken: unknown): Promise<Session> {
-      const grant = typeof refreshToken === 'string' ? sql.refresh.get(tokenHash(refreshToken)) : undefined;
-      const row = grant && sql.byUid.get(grant.uid);
-      if (!grant || !row) throw invalidToken();
-      return session(row, grant.auth_time, refreshToken as string);
+      const renewed = typeof refreshToken === 'string' ? refreshTokens.renew(refreshToken) : null;
+      const row = renewed && sql.byUid.get(renewed.uid);
+      if (!renewed || !row) throw invalidToken();
+      return session(row, renewed.authTime, { sessionId: renewed.sessionId, refreshToken: renewed.token });
     },
 
     signOut(refreshToken: unknown): void {
-      if (typeof refreshToken === 'string') sql.removeRefresh.run(tokenHash(refreshToken));
+      if (typeof refreshToken !== 'string') return;
+      const signIn = refreshTokens.revoke(refreshToken);
+      if (signIn) ended({ uid: signIn.uid, sessionId: signIn.sessionId, why: 'signed out' });
     },
 
     async deleteAccount(idToken: string): Promise<void> {
@@ -172,6 +191,7 @@ export function createAccounts(
         links.revokeAll(row.uid);
         sql.remove.run(row.uid);
       })();
+      ended({ uid: row.uid, why: 'account deleted' });
     },
 
     async updateEmail(idToken: string, email: unknown, refreshToken: unknown): Promise<Session> {
@@ -186,26 +206,28 @@ export function createAccounts(
           records?.emailChanged(row.uid, row.email, address);
         })();
       }
-      return session(sql.byUid.get(row.uid)!, authTime, ownRefreshToken(refreshToken, row.uid));
+      return session(sql.byUid.get(row.uid)!, authTime, ownSession(refreshToken, row.uid));
     },
 
     async updatePassword(idToken: string, password: unknown): Promise<Session> {
       const secret = checkNewPassword(password);
-      const { row, authTime } = await recentlySignedIn(idToken);
-      await setPassword(row.uid, secret);
+      const { row, sessionId, authTime } = await recentlySignedIn(idToken);
+      setPasswordHash(row.uid, await passwords.hash(secret), sessionId);
       // Every other session ends with the old password; this one goes on with fresh tokens.
-      return session(sql.byUid.get(row.uid)!, authTime);
+      return session(sql.byUid.get(row.uid)!, authTime, { sessionId });
     },
 
-    async sendEmailVerification(idToken: string): Promise<void> {
+    async sendEmailVerification(idToken: string, client: string): Promise<void> {
       const { row } = await verified(idToken);
+      caps.mail(client, row.email);
       const token = links.issue('verify', { uid: row.uid, email: row.email }, VERIFY_LINK_MS);
       await mailer.send(verificationMail(row.email, `${config.publicUrl}/auth/verify?token=${token}`));
     },
 
     /** Answers the same whether or not the address has an account, so it cannot be used to probe addresses. */
-    async sendPasswordResetEmail(email: unknown): Promise<void> {
+    async sendPasswordResetEmail(email: unknown, client: string): Promise<void> {
       const address = checkEmail(email);
+      caps.mail(client, address);
       const row = sql.byEmail.get(address);
       if (!row) return;
       const token = links.issue('reset', { uid: row.uid, email: row.email }, RESET_LINK_MS);
@@ -225,14 +247,15 @@ export function createAccounts(
       return row && row.email === grant.email ? row.email : null;
     },
 
-    /** Sets the password of a reset link's account; a weak password leaves the link usable. */
+    /** Sets the password of a reset link's account; a weak password, or a server too busy to hash it, leaves the link usable. */
     async resetPassword(linkToken: string, password: unknown): Promise<boolean> {
       const secret = checkNewPassword(password);
+      if (!links.peek('reset', linkToken)) return false;
+      const hash = await passwords.hash(secret);
       const grant = links.consume('reset', linkToken);
       const row = grant && sql.byUid.get(grant.uid);
       if (!row || row.email !== grant.email) return false;
-      await setPassword(row.uid, secret);
-      throttle.clear(row.email);
+      setPasswordHash(row.uid, hash);
       return true;
     },
 
@@ -242,15 +265,19 @@ export function createAccounts(
     },
   };
 
-  async function setPassword(uid: string, password: string): Promise<void> {
+  /** Every sign-in of the account ends but `continuing`, the one that changed the password, if any. */
+  function setPasswordHash(uid: string, hash: string, continuing?: string): void {
     // Tokens issued before this instant end, to the millisecond like their issue times.
-    sql.setPassword.run(await hashPassword(password), now() / 1000, uid);
-    revokeSessions(uid);
+    sql.setPassword.run(hash, now() / 1000, uid);
+    refreshTokens.revokeAll(uid, continuing);
     links.revokeAll(uid);
+    ended({ uid, continuing, why: continuing ? 'password changed' : 'password reset' });
   }
 
-  function ownRefreshToken(refreshToken: unknown, uid: string): string | undefined {
-    return typeof refreshToken === 'string' && sql.refresh.get(tokenHash(refreshToken))?.uid === uid ? refreshToken : undefined;
+  /** The sign-in of a refresh token of the account `uid`, if it is its current one. */
+  function ownSession(refreshToken: unknown, uid: string): { sessionId: string; refreshToken: string } | undefined {
+    return typeof refreshToken === 'string' && refreshTokens.ownerOf(refreshToken) === uid
+      ? { sessionId: RefreshTokens.sessionIdOf(refreshToken), refreshToken } : undefined;
   }
 
   return accounts satisfies TokenVerifier;

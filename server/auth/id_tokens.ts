@@ -6,9 +6,12 @@ const AUDIENCE = 'corvelle';
 export const ID_TOKEN_SECONDS = 3600;
 const CHECKED_TOKENS = 1000;
 
-export interface IdTokenClaims { uid: string; authTime: number; issuedAt: number; expiresAt: number }
+export interface IdTokenClaims { uid: string; sessionId: string; authTime: number; issuedAt: number; expiresAt: number }
 
-/** Short-lived HS256 ID tokens; `auth_time` carries the sign-in time through every renewal. */
+/**
+ * Short-lived HS256 ID tokens; `auth_time` carries the sign-in time through every renewal, and
+ * `sid` the sign-in session, so that a sign-out ends the ID tokens of that session with it.
+ */
 export class IdTokens {
   // Imported once: jose would otherwise import the raw bytes again on every sign and verify.
   private readonly key: KeyObject;
@@ -16,11 +19,11 @@ export class IdTokens {
   private readonly checked = new Map<string, IdTokenClaims>();
   constructor(key: Uint8Array, private readonly now: () => number) { this.key = createSecretKey(key); }
 
-  async sign(uid: string, email: string, emailVerified: boolean, authTime: number): Promise<string> {
+  async sign(uid: string, email: string, emailVerified: boolean, authTime: number, sessionId: string): Promise<string> {
     // To the millisecond (a NumericDate may have a fraction), so that a revocation in the same
     // second as an issue still tells them apart.
     const iat = this.now() / 1000;
-    return new SignJWT({ email, email_verified: emailVerified, auth_time: authTime })
+    return new SignJWT({ email, email_verified: emailVerified, auth_time: authTime, sid: sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(uid).setIssuer(ISSUER).setAudience(AUDIENCE)
       .setIssuedAt(iat).setExpirationTime(iat + ID_TOKEN_SECONDS)
@@ -35,8 +38,9 @@ export class IdTokens {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'], currentDate: new Date(this.now()),
       });
-      if (typeof payload.sub !== 'string' || typeof payload.auth_time !== 'number' || typeof payload.iat !== 'number' || typeof payload.exp !== 'number') return null;
-      const claims = { uid: payload.sub, authTime: payload.auth_time, issuedAt: payload.iat, expiresAt: payload.exp * 1000 };
+      const { sub, sid, auth_time: authTime, iat, exp } = payload;
+      if (typeof sub !== 'string' || typeof sid !== 'string' || typeof authTime !== 'number' || typeof iat !== 'number' || typeof exp !== 'number') return null;
+      const claims = { uid: sub, sessionId: sid, authTime, issuedAt: iat, expiresAt: exp * 1000 };
       this.checked.set(token, claims);
       if (this.checked.size > CHECKED_TOKENS) this.checked.delete(this.checked.keys().next().value!);
       return claims;

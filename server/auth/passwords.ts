@@ -1,5 +1,7 @@
-import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt as scryptCallback, type ScryptOptions } from 'node:crypto';
 import { AuthError } from '../../src/backend/model';
+import { Gate } from './gate';
+import { sameSecret } from './hashing';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -15,30 +17,45 @@ export function checkNewPassword(password: unknown): string {
 // without breaking the hashes already stored.
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
+/** Hashes waiting for their turn; a flood beyond them is refused at once. */
+const MAX_WAITING = 1000;
 
-function scrypt(password: string, salt: Buffer, o: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** Spends the same time as a real check, so a sign-in does not tell whether the address exists. */
+  spendVerifyTime(password: string): Promise<void>;
+}
+
+/**
+ * scrypt in the worker pool, at most `atOnce` hashes at a time: each takes a worker thread for tens
+ * of milliseconds, and a flood of them would otherwise hold every thread and stall file work.
+ */
+export function passwordHasher(atOnce: number, maxWaiting = MAX_WAITING): PasswordHasher {
+  const gate = new Gate(atOnce, maxWaiting, () => new AuthError('auth/too-many-requests', 'The server is busy. Try again in a moment.'));
+  const scrypt = (password: string, salt: Buffer, o: ScryptOptions): Promise<Buffer> => gate.run(() => new Promise((resolve, reject) =>
     scryptCallback(password.normalize('NFKC'), salt, KEY_LENGTH, { ...o, maxmem: 64 * 1024 * 1024 },
-      (e, key) => (e ? reject(e) : resolve(key))));
-}
+      (e, key) => (e ? reject(e) : resolve(key)))));
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scrypt(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
-}
+  async function hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await scrypt(password, salt, COST);
+    return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64url');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
+  async function verify(password: string, stored: string): Promise<boolean> {
+    const [kind, n, r, p, salt, expected] = stored.split('$');
+    if (kind !== 'scrypt' || !salt || !expected) return false;
+    const actual = await scrypt(password, Buffer.from(salt, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) });
+    return sameSecret(actual, Buffer.from(expected, 'base64url'));
+  }
 
-let decoy: Promise<string> | undefined;
-/** Spends the same time as a real check, so a sign-in does not tell whether the address exists. */
-export async function spendVerifyTime(password: string): Promise<void> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
-  await verifyPassword(password, await decoy);
+  let decoy: Promise<string> | undefined;
+  return {
+    hash, verify,
+    async spendVerifyTime(password) {
+      decoy ??= hash(randomBytes(16).toString('hex'));
+      await verify(password, await decoy);
+    },
+  };
 }

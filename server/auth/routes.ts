@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { AuthError } from '../../src/backend/model';
+import { clientKey } from '../http/client_address';
 import { bearerToken } from '../http/principal';
 
 const Email = Type.String({ maxLength: 320 });
@@ -28,8 +29,8 @@ function bearer(request: FastifyRequest): string {
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts } = app.ctx;
 
-  app.post('/signUp', { schema: { body: Credentials, ...answers(Session) } }, (req) => accounts.createAccount(req.body.email, req.body.password));
-  app.post('/signIn', { schema: { body: Credentials, ...answers(Session) } }, (req) => accounts.signIn(req.body.email, req.body.password));
+  app.post('/signUp', { schema: { body: Credentials, ...answers(Session) } }, (req) => accounts.createAccount(req.body.email, req.body.password, clientKey(req)));
+  app.post('/signIn', { schema: { body: Credentials, ...answers(Session) } }, (req) => accounts.signIn(req.body.email, req.body.password, clientKey(req)));
   app.post('/refresh', { schema: { body: RefreshBody, ...answers(Session) } }, (req) => accounts.refresh(req.body.refreshToken));
   app.post('/signOut', { schema: { body: RefreshBody, ...answers(Done) } }, async (req) => {
     accounts.signOut(req.body.refreshToken);
@@ -44,11 +45,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/updatePassword', { schema: { body: PasswordBody, ...answers(Session) } }, (req) =>
     accounts.updatePassword(bearer(req), req.body.password));
   app.post('/sendEmailVerification', { schema: answers(Done) }, async (req) => {
-    await accounts.sendEmailVerification(bearer(req));
+    await accounts.sendEmailVerification(bearer(req), clientKey(req));
     return {};
   });
   app.post('/sendPasswordResetEmail', { schema: { body: ResetBody, ...answers(Done) } }, async (req) => {
-    await accounts.sendPasswordResetEmail(req.body.email);
+    await accounts.sendPasswordResetEmail(req.body.email, clientKey(req));
     return {};
   });
 };

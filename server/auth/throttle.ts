@@ -1,33 +1,51 @@
-/** Counts failed sign-ins per address in a sliding window and refuses while the count is reached. */
+import { AuthError } from '../../src/backend/model';
+import { TokenBuckets } from './token_buckets';
+
+const HOUR_MS = 3600_000;
+// One client address may fail 5 times for one account, then once every 3 minutes.
+const ACCOUNT_FAILURES = 5;
+const ACCOUNT_PERIOD_MS = 15 * 60_000;
+
+/**
+ * Failed sign-ins, limited by the client address they come from: an address that keeps failing is
+ * slowed, for every account and more so for the one it guesses at, while the owner signing in from
+ * an address that has not been failing goes in as ever; strangers cannot lock an owner out.
+ * An attempt is counted before its password is checked, so a flood sent all at once is limited
+ * too, and handed back when it succeeds.
+ */
 export class SignInThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly byClient: TokenBuckets;
+  private readonly byAccountAndClient: TokenBuckets;
 
-  constructor(private readonly now: () => number, readonly limit = 5, readonly windowMs = 15 * 60_000) {}
-
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+  constructor(failuresPerHour: number, now: () => number) {
+    this.byClient = new TokenBuckets(failuresPerHour, HOUR_MS, now);
+    this.byAccountAndClient = new TokenBuckets(ACCOUNT_FAILURES, ACCOUNT_PERIOD_MS, now);
   }
 
-  recordFailure(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    if (this.failures.size > 10_000) this.prune();
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    return (this.failures.get(key) ?? []).filter((t) => t > since);
-  }
-
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) {
-      const list = this.recent(key);
-      if (list.length) this.failures.set(key, list); else this.failures.delete(key);
+  /**
+   * Counts an attempt on `email` from `client`, or throws 'auth/too-many-requests'. `succeeded` and
+   * `unchecked` (the password was never checked: the server was busy) hand the attempt back.
+   */
+  begin(client: string, email: string): { succeeded(): void; unchecked(): void } {
+    const pair = `${client} ${email}`;
+    if (!this.byAccountAndClient.has(pair)) {
+      throw new AuthError('auth/too-many-requests',
+        'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.');
     }
+    if (!this.byClient.take(client)) {
+      throw new AuthError('auth/too-many-requests', 'Too many failed sign-ins from this network. Try again later.');
+    }
+    this.byAccountAndClient.take(pair);
+    return {
+      unchecked: () => {
+        this.byClient.giveBack(client);
+        this.byAccountAndClient.giveBack(pair);
+      },
+      succeeded: () => {
+        this.byClient.giveBack(client);
+        // The right password from here: its earlier mistakes for this account are forgiven.
+        this.byAccountAndClient.refill(pair);
+      },
+    };
   }
 }

@@ -15,7 +15,7 @@ const at = Timestamp.fromMillis(1_700_000_000_000);
 /** A member with 7000 naira, one top-up, a plan and a booking, all keyed by their address. */
 async function memberWithMoney(email: string) {
   const { engine, accounts } = app.ctx;
-  const session = await accounts.createAccount(email, PASSWORD);
+  const session = await accounts.createAccount(email, PASSWORD, '127.0.0.1');
   engine.commit([
     { op: 'set', path: `users/${session.user.uid}`, data: { firstName: 'Ada', email } },
     { op: 'set', path: `wallet/${email}`, data: { totalBalance: 7000 } },
@@ -56,7 +56,7 @@ describe("money follows the account, not the address", () => {
       expect([path, data(path)]).toEqual([path, undefined]);
     }
 
-    await app.ctx.accounts.createAccount('gone@example.com', PASSWORD);
+    await app.ctx.accounts.createAccount('gone@example.com', PASSWORD, '127.0.0.1');
     expect(data('wallet/gone@example.com')).toBeUndefined();
   });
 });

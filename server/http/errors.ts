@@ -11,8 +11,17 @@ const AUTH_STATUS: Partial<Record<AuthErrorCode, number>> = {
   'auth/email-already-in-use': 409, 'auth/too-many-requests': 429,
 };
 
+/**
+ * A request over a fixed size or storage limit: sent again unchanged it fails again, so it is a
+ * 413 and not the retryable 429 of a 'resource-exhausted' rate limit.
+ */
+export class OverLimitError extends StoreError {
+  constructor(message: string) { super('resource-exhausted', message); }
+}
+
 /** The status and `{ error: { code, message } }` body of any error a route throws. */
 export function describeError(error: unknown): { status: number; code: string; message: string } {
+  if (error instanceof OverLimitError) return { status: 413, code: error.code, message: error.message };
   if (error instanceof StoreError) return { status: STORE_STATUS[error.code] ?? 400, code: error.code, message: error.message };
   if (error instanceof AuthError) return { status: AUTH_STATUS[error.code] ?? 400, code: error.code, message: error.message };
   const e = error as Partial<FastifyError>;
@@ -25,11 +34,30 @@ export function describeError(error: unknown): { status: number; code: string; m
   return { status: 500, code: 'unavailable', message: 'Internal server error' };
 }
 
-export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const { status, code, message } = describeError(error);
-  // The query string is left out: download and mail-link tokens travel there.
-  if (status >= 500) console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
-  void reply.status(status).send({ error: { code, message } });
+/** Where an error was thrown: its kind and the first frame of its stack. */
+function causeOf(error: unknown): string {
+  const e = error as Partial<Error>;
+  const frame = e.stack?.split('\n').find((line) => line.trimStart().startsWith('at ')) ?? e.message;
+  return `${e.name ?? typeof error} ${frame ?? ''}`;
+}
+
+/**
+ * The handler of every error a route throws, answered as `{ error: { code, message } }`. A fault of
+ * our own (a 500) is logged with its stack once per cause, so a request that trips it again and
+ * again costs no more than one trace in the log.
+ */
+export function createErrorHandler(): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => void {
+  const logged = new Set<string>();
+  return (error, request, reply) => {
+    const { status, code, message } = describeError(error);
+    const cause = status >= 500 ? causeOf(error) : null;
+    if (cause !== null && !logged.has(cause)) {
+      logged.add(cause);
+      // The query string is left out: download and mail-link tokens travel there.
+      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    }
+    void reply.status(status).send({ error: { code, message } });
+  };
 }
 
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply): void {

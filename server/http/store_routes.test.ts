@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
 import { startServer, type StartedServer } from '../main';
@@ -91,12 +91,17 @@ describe('store routes refuse bad input with a clear error and write nothing', (
     expect(messages[6].docs[0].data).toEqual({ kept: true });
   });
 
+  const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
   it.each([
-    ['"__proto__" at the top', (me: string) => `{"op":"set","path":"${me}","data":{"__proto__":{"hacked":true}}}`],
-    ['"__proto__" in a nested map', (me: string) => `{"op":"set","path":"${me}","data":{"a":{"b":{"__proto__":{"hacked":true}}}}}`],
-    ['"__proto__" in a map inside a list', (me: string) => `{"op":"set","path":"${me}","data":{"list":[1,{"__proto__":1}]}}`],
-    ['"constructor" holding "prototype"', (me: string) => `{"op":"set","path":"${me}","data":{"constructor":{"prototype":{"hacked":true}}}}`],
-  ])('both transports refuse a write with %s', async (_label, write) => {
+    ['"__proto__" at the top', (me: string) => `{"op":"set","path":"${me}","data":{"__proto__":{"hacked":true}}}`, /__proto__/, /Malformed JSON/],
+    ['"__proto__" in a nested map', (me: string) => `{"op":"set","path":"${me}","data":{"a":{"b":{"__proto__":{"hacked":true}}}}}`, /__proto__/, /Malformed JSON/],
+    ['"__proto__" in a map inside a list', (me: string) => `{"op":"set","path":"${me}","data":{"list":[1,{"__proto__":1}]}}`, /__proto__/, /Malformed JSON/],
+    ['"constructor" holding "prototype"', (me: string) => `{"op":"set","path":"${me}","data":{"constructor":{"prototype":{"hacked":true}}}}`, /__proto__/, /Malformed JSON/],
+    ['lists nested 20 deep', (me: string) => `{"op":"set","path":"${me}","data":{"a":${nested(20)}}}`, /nested deeper than 20 levels/, /nested deeper than 20 levels/],
+    ['lists nested 10,000 deep', (me: string) => `{"op":"set","path":"${me}","data":{"a":${nested(10_000)}}}`, /nested deeper than 20 levels/, /nested deeper than 20 levels/],
+    ['a transform holding lists nested 10,000 deep', (me: string) => `{"op":"update","path":"${me}","data":{"a":{"$tf":{"kind":"arrayUnion","elements":[${nested(10_000)}]}}}}`, /nested deeper than 20 levels/, /nested deeper than 20 levels/],
+  ])('both transports refuse a write with %s, and log nothing', async (_label, write, message, httpMessage) => {
+    const logged = vi.spyOn(console, 'error');
     const w = write(me());
     const http = await call('/api/store/commit', `{"writes":[${w}]}`);
     const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/live');
@@ -106,9 +111,11 @@ describe('store routes refuse bad input with a clear error and write nothing', (
     ws.send(`{"t":"commit","ref":"w","writes":[${w}]}`);
     const nack = await answer;
     ws.close();
-    expect([http.status, http.body.error.code]).toEqual([400, 'invalid-argument']);
-    expect([nack.t, nack.code, nack.message]).toEqual(['nack', 'invalid-argument', expect.stringMatching(/__proto__/)]);
+    expect([http.status, http.body.error.code, http.body.error.message]).toEqual([400, 'invalid-argument', expect.stringMatching(httpMessage)]);
+    expect([nack.t, nack.code, nack.message]).toEqual(['nack', 'invalid-argument', expect.stringMatching(message)]);
     expect((await call('/api/store/get', { path: me() })).body.doc.data).toEqual({ kept: true });
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
   });
 });
 
@@ -122,7 +129,7 @@ describe('a write the caller may not make says nothing about what is stored', ()
     const app = await buildServer({ settings: readSettings({}), dataDir: ':memory:' });
     try {
       if (exists) app.ctx.engine.commit([{ op: 'set', path, data: { totalBalance: 7000, bio: 'hi' } }]);
-      const { idToken } = await app.ctx.accounts.createAccount('prober@example.com', 'long enough 1');
+      const { idToken } = await app.ctx.accounts.createAccount('prober@example.com', 'long enough 1', '127.0.0.1');
       const res = await app.inject({
         method: 'POST', url: '/api/store/commit', headers: { authorization: `Bearer ${idToken}` },
         payload: { writes: [{ op: 'update', path, data }] },

@@ -1,38 +1,57 @@
-import type { ClientChannel } from '../context';
+import type { ClientChannel, SessionEnd } from '../context';
 
 /** One open live socket, as the hub sees it. */
-export interface LiveClient { send(text: string): void }
-
-/** The open sockets by signed-in account: push payloads and token events go to every socket of a uid. */
-export interface LiveHub extends ClientChannel {
-  signIn(client: LiveClient, uid: string): void;
-  signOut(client: LiveClient): void;
+export interface LiveClient {
+  send(text: string): void;
+  /** Closes the socket, telling the client why. */
+  close(code: number, reason: string): void;
 }
 
-export function createLiveHub(): LiveHub {
-  const byUser = new Map<string, Set<LiveClient>>();
+/** The open sockets by signed-in account and session: push payloads go to every socket of a uid, a sign-in's end closes its sockets. */
+export interface LiveHub extends ClientChannel {
+  /** Counts `client` as one of `uid`'s sockets, of `sessionId`; false, changing nothing, when the account holds its limit already. */
+  signIn(client: LiveClient, uid: string, sessionId: string): boolean;
+  signOut(client: LiveClient): void;
+  /** Closes the sockets of the sessions that ended, at once. */
+  endSessions(end: SessionEnd): void;
+}
+
+/** A policy violation: the sign-in the socket acts for is over, its token no longer taken. */
+const SIGN_IN_ENDED = 1008;
+
+export function createLiveHub(socketsPerAccount: number): LiveHub {
+  /** Each account's sockets, with the session each is signed in with. */
+  const byUser = new Map<string, Map<LiveClient, string>>();
   const userOf = new Map<LiveClient, string>();
   const hub: LiveHub = {
-    signIn(client, uid) {
+    signIn(client, uid, sessionId) {
+      const held = byUser.get(uid);
+      if (held && !held.has(client) && held.size >= socketsPerAccount) return false;
       hub.signOut(client);
       userOf.set(client, uid);
-      let set = byUser.get(uid);
-      if (!set) byUser.set(uid, (set = new Set()));
-      set.add(client);
+      let sockets = byUser.get(uid);
+      if (!sockets) byUser.set(uid, (sockets = new Map()));
+      sockets.set(client, sessionId);
+      return true;
     },
     signOut(client) {
       const uid = userOf.get(client);
       if (uid === undefined) return;
       userOf.delete(client);
-      const set = byUser.get(uid)!;
-      set.delete(client);
-      if (set.size === 0) byUser.delete(uid);
+      const sockets = byUser.get(uid)!;
+      sockets.delete(client);
+      if (sockets.size === 0) byUser.delete(uid);
+    },
+    endSessions({ uid, sessionId, continuing, why }) {
+      const ending = [...byUser.get(uid) ?? []]
+        .filter(([, session]) => (sessionId !== undefined ? session === sessionId : session !== continuing));
+      for (const [client] of ending) client.close(SIGN_IN_ENDED, `The sign-in ended: ${why}`);
     },
     sendToUser(uid, payload) {
       const clients = byUser.get(uid);
       if (!clients) return 0;
       const text = JSON.stringify(payload);
-      for (const c of clients) c.send(text);
+      for (const c of clients.keys()) c.send(text);
       return clients.size;
     },
   };

@@ -1,12 +1,16 @@
 import { isDeepStrictEqual as isEqual } from 'node:util';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import type { QuerySpec } from '../../src/backend/query';
 import { createAccessPolicy } from '../access/policy';
 import { DocumentEngine, type StoredDoc, type Write } from '../store';
 import { openDatabase } from '../store/db';
+import { AccountBudgets } from './budgets';
 import { LiveQueries, type Listener } from './queries';
 
 const tick = () => new Promise<void>((r) => setImmediate(r));
+const unbounded = () => new AccountBudgets({ listenersPerAccount: Infinity, windowedListenersPerAccount: Infinity, resultBytesPerAccount: Infinity });
 
 /** A small deterministic random source, so a failing sequence can be replayed. */
 function random(seed: number): (n: number) => number {
@@ -26,7 +30,7 @@ function viewer(id: string) {
   /** What a correct stream never holds: a message other than a result, a removal of what the client lacks, an ID sent both ways. */
   const faults: string[] = [];
   const listener: Listener = {
-    id, principal: () => ({ uid: 'viewer', email: 'viewer@example.com', emailVerified: true }), dropped: () => {},
+    id, account: 'viewer', principal: () => ({ uid: 'viewer', email: 'viewer@example.com', emailVerified: true }), dropped: () => {},
     send(text) {
       const m = JSON.parse(text) as Received & { t: string };
       if (m.t !== 'result') faults.push(text);
@@ -45,7 +49,7 @@ const state = (docs: StoredDoc[]) => new Map(docs.map((d) => [d.id, d.version]))
 function setup() {
   const engine = new DocumentEngine(openDatabase(':memory:'));
   engine.commit(Array.from({ length: 40 }, (_, i) => ({ op: 'set' as const, path: `users/u${String(i).padStart(2, '0')}`, data: { age: 20 + (i % 9), name: `n${(i * 7) % 40}` } })));
-  return { engine, live: new LiveQueries(engine, createAccessPolicy()) };
+  return { engine, live: new LiveQueries(engine, createAccessPolicy(), unbounded()) };
 }
 
 const queries: [label: string, spec: QuerySpec][] = [
@@ -131,5 +135,30 @@ describe('live queries', () => {
     await tick();
     expect(reads).toHaveBeenCalledTimes(1);
     expect(v.view).toEqual(state(engine.query(spec)));
+  });
+});
+
+describe('live results of different targets', () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const heapAfterGc = () => { gc(); return process.memoryUsage().heapUsed; };
+
+  it('hold one copy of each document version between them', async () => {
+    const engine = new DocumentEngine(openDatabase(':memory:'));
+    const profiles = 10;
+    const kb = 400;
+    engine.commit(Array.from({ length: profiles }, (_, i) => ({ op: 'set' as const, path: `users/p${i}`, data: { name: `n${i}`, text: String(i).repeat(kb * 1024) } })));
+    const live = new LiveQueries(engine, createAccessPolicy(), unbounded());
+    const listener = (id: string): Listener => ({ id, account: 'viewer', principal: () => ({ uid: 'viewer', email: null, emailVerified: true }), send: () => {}, dropped: () => {} });
+    const before = heapAfterGc();
+    for (let n = 0; n < 20; n++) {
+      live.listen(listener(`l${n}`), `k${n}`, { query: { collection: 'users', filters: [], orders: [{ field: 'name', direction: 'asc' }], limit: profiles + n } });
+    }
+    engine.commit([{ op: 'update', path: 'users/p0', data: { text: 'y'.repeat(kb * 1024) } }]);
+    await tick();
+    // One copy is the stored text and its decoded value, about 2 × 4 MB here; one per target would be 20 times that.
+    const oneCopy = 2 * profiles * kb * 1024;
+    const grown = heapAfterGc() - before;
+    expect(grown).toBeLessThan(3 * oneCopy);
   });
 });

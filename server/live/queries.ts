@@ -1,15 +1,20 @@
+import type { StoreError } from '../../src/backend/model';
 import { PreparedQuery, type QuerySpec } from '../../src/backend/query';
 import type { AccessPolicy, Principal } from '../context';
-import { permissionDenied, wireDocJson, type CommitResult, type DocumentEngine, type StoredDoc } from '../store';
+import { permissionDenied, wireDocJson, wireSize, type CommitResult, type DocumentEngine, type StoredDoc } from '../store';
+import type { AccountBudgets } from './budgets';
 import { queryAsOf } from './read_as_of';
 import { LiveResult, type ResultDelta } from './results';
+import { SharedDocs } from './shared_docs';
 
 /** Someone listening: the socket end that receives results for one listen id. */
 export interface Listener {
   readonly id: string;
+  /** Whose budget the listener counts against: its account's (or, signed out, its address's). */
+  readonly account: string;
   principal(): Principal | null;
   send(text: string): void;
-  /** The hub dropped this listener (its read rule failed); the socket forgets it. */
+  /** The hub dropped this listener (its read rule failed, or its result outgrew the budget); the socket forgets it. */
   dropped(): void;
 }
 
@@ -25,11 +30,16 @@ interface Group {
   result?: LiveResult;
 }
 
+/** A query with a limit: each commit to its collection may move its window. */
+const windowed = (spec: QuerySpec | undefined): boolean => spec?.limit !== undefined;
+const bytesOf = (g: Group): number => g.result?.bytes ?? wireSize(g.doc!);
+
 /**
  * Live documents and queries. Listeners of the same target share one group, so a change is matched
  * and encoded once per target; groups are indexed by document path and by collection, so a commit
- * only visits the targets it can touch. Commits are taken in after the commit has returned (on the
- * next turn of the event loop), one by one in commit order.
+ * only visits the targets it can touch. Groups of different targets share the documents they hold
+ * (`SharedDocs`). Commits are taken in after the commit has returned (on the next turn of the event
+ * loop), one by one in commit order. Each account's listeners stay within its budgets.
  */
 export class LiveQueries {
   private readonly groups = new Map<string, Group>();
@@ -39,7 +49,9 @@ export class LiveQueries {
   /** Commits not yet delivered, oldest first. */
   private readonly pending: CommitResult[] = [];
 
-  constructor(private readonly engine: DocumentEngine, private readonly access: AccessPolicy) {
+  private readonly shared = new SharedDocs();
+
+  constructor(private readonly engine: DocumentEngine, private readonly access: AccessPolicy, private readonly budgets: AccountBudgets) {
     engine.onCommit((result) => {
       if (this.pending.push(result) === 1) setImmediate(() => this.deliverPending());
     });
@@ -47,11 +59,14 @@ export class LiveQueries {
 
   /**
    * Sends the current result to `listener`, then every change to it, until `unlisten`. A query its
-   * principal may not run fails 'permission-denied' before anything is read.
+   * principal may not run fails 'permission-denied', and a listener past its account's budget
+   * 'resource-exhausted', before anything is read; a result too big for the budget fails after.
    */
   listen(listener: Listener, key: string, target: Target): void {
     // The result read now already holds every commit so far: deliver those first to the groups that had them.
     this.deliverPending();
+    const limited = 'query' in target && windowed(target.query);
+    this.budgets.checkRoom(listener.account, limited);
     let group = this.groups.get(key);
     if ('query' in target) {
       const query = group?.result?.query ?? new PreparedQuery(target.query);
@@ -61,6 +76,12 @@ export class LiveQueries {
       group ??= this.createQueryGroup(key, query);
     } else {
       group ??= this.createDocGroup(key, target.doc);
+    }
+    try {
+      this.budgets.take(listener.account, limited, bytesOf(group));
+    } catch (e) {
+      this.dropIfUnheard(group);
+      throw e;
     }
     const docs = group.result ? [...group.result.docs.values()] : [group.doc!];
     group.listeners.add(listener);
@@ -74,6 +95,11 @@ export class LiveQueries {
     if (!group) return;
     this.groupOf.delete(listener);
     group.listeners.delete(listener);
+    this.budgets.release(listener.account, windowed(group.result?.query.spec), bytesOf(group));
+    this.dropIfUnheard(group);
+  }
+
+  private dropIfUnheard(group: Group): void {
     if (group.listeners.size > 0) return;
     this.groups.delete(group.key);
     const index = group.path !== undefined ? this.byDoc : this.byCollection;
@@ -84,17 +110,22 @@ export class LiveQueries {
   }
 
   private createDocGroup(key: string, path: string): Group {
-    const group: Group = { key, listeners: new Set(), path, doc: this.engine.get(path) };
+    const group: Group = { key, listeners: new Set(), path, doc: this.shared.share(this.engine.get(path, this.shared.find)) };
     addTo(this.byDoc, path, group);
     this.groups.set(key, group);
     return group;
   }
 
   private createQueryGroup(key: string, query: PreparedQuery): Group {
-    const group: Group = { key, listeners: new Set(), result: new LiveResult(query, this.engine.query(query)) };
+    const group: Group = { key, listeners: new Set(), result: new LiveResult(query, this.read(query)) };
     addTo(this.byCollection, query.spec.collection, group);
     this.groups.set(key, group);
     return group;
+  }
+
+  /** A query's documents, each the shared copy of its version. */
+  private read(query: QuerySpec | PreparedQuery): StoredDoc[] {
+    return this.engine.query(query, this.shared.find).map((d) => this.shared.share(d));
   }
 
   private deliverPending(): void {
@@ -105,31 +136,36 @@ export class LiveQueries {
   /** One commit to every group it touches; `later` are the commits after it already in the store. */
   private publish({ seq, changes }: CommitResult, later: CommitResult[]): void {
     const changedByGroup = new Map<Group, StoredDoc[]>();
-    for (const { path, collection, after } of changes) {
-      for (const g of this.byDoc.get(path) ?? []) {
+    for (const change of changes) {
+      const after = this.shared.share(change.after);
+      for (const g of this.byDoc.get(change.path) ?? []) {
+        const before = bytesOf(g);
         g.doc = after;
-        this.send(g, seq, { upserts: new Map([[after.id, after]]), removed: new Set() });
+        this.send(g, seq, { upserts: new Map([[after.id, after]]), removed: new Set() }, bytesOf(g) - before);
       }
-      for (const g of this.byCollection.get(collection) ?? []) {
+      for (const g of this.byCollection.get(change.collection) ?? []) {
         const list = changedByGroup.get(g);
         if (list) list.push(after); else changedByGroup.set(g, [after]);
       }
     }
     for (const [g, changed] of changedByGroup) {
       try {
-        const delta = g.result!.apply(changed, (spec) => queryAsOf(this.engine, spec, later));
-        if (delta) this.send(g, seq, delta);
+        const before = bytesOf(g);
+        const delta = g.result!.apply(changed, (spec) => queryAsOf((q) => this.read(q), spec, later));
+        if (delta) this.send(g, seq, delta, bytesOf(g) - before);
       } catch (e) {
         console.error('Live query update failed:', e);
       }
     }
   }
 
-  private send(g: Group, seq: number, { upserts, removed }: ResultDelta): void {
+  /** A change to every listener of `g`, whose result grew by `grown` bytes with it. */
+  private send(g: Group, seq: number, { upserts, removed }: ResultDelta, grown: number): void {
     const docs = [...upserts.values()];
     const body = bodyOf(seq, g.path !== undefined, docs, [...removed]);
     for (const listener of g.listeners) {
-      if (this.mayRead(listener, docs)) listener.send(resultMessage(listener.id, body));
+      if (!this.budgets.resize(listener.account, grown)) this.end(listener, this.budgets.grownPast());
+      else if (this.mayRead(listener, docs)) listener.send(resultMessage(listener.id, body));
     }
   }
 
@@ -137,12 +173,14 @@ export class LiveQueries {
   private mayRead(listener: Listener, docs: StoredDoc[]): boolean {
     const who = listener.principal();
     const denied = docs.find((d) => !this.access.canRead(who, d.path, d.data ?? {}));
-    if (!denied) return true;
+    if (denied) this.end(listener, permissionDenied(`read ${denied.path}`));
+    return !denied;
+  }
+
+  private end(listener: Listener, e: StoreError): void {
     this.unlisten(listener);
-    const e = permissionDenied(`read ${denied.path}`);
     listener.send(JSON.stringify({ t: 'error', id: listener.id, code: e.code, message: e.message }));
     listener.dropped();
-    return false;
   }
 }
 

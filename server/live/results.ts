@@ -1,5 +1,5 @@
 import type { PreparedQuery, QueryDoc, QuerySpec } from '../../src/backend/query';
-import type { StoredDoc } from '../store';
+import { wireSize, type StoredDoc } from '../store';
 
 /** What a commit changed in a live result: documents that entered it or changed, and IDs that left. */
 export interface ResultDelta { upserts: Map<string, StoredDoc>; removed: Set<string> }
@@ -17,10 +17,14 @@ const asQueryDoc = (d: StoredDoc): QueryDoc => d as QueryDoc;
  * reading just the next ones after that last.
  */
 export class LiveResult {
-  readonly docs: Map<string, StoredDoc>;
+  readonly docs = new Map<string, StoredDoc>();
+  /** About the bytes of the result's wire form. */
+  bytes = 0;
+  /** The result's last document in query order, kept until a document enters or leaves: most commits touch neither. */
+  private lastKnown: StoredDoc | undefined;
 
   constructor(readonly query: PreparedQuery, initial: StoredDoc[]) {
-    this.docs = new Map(initial.map((d) => [d.id, d]));
+    for (const d of initial) this.put(d);
   }
 
   /** Applies one commit's changed documents of the query's collection; undefined when the result is the same. */
@@ -39,9 +43,9 @@ export class LiveResult {
       const belongs = doc.data !== undefined && query.matches(doc.data) && query.afterCursor(asQueryDoc(doc));
       if (!had && !belongs) continue;
       const limitEdge = wasFull ? edgeOfWindow() : undefined;
-      this.docs.delete(doc.id);
+      this.drop(doc.id);
       if (belongs && (!limitEdge || query.compare(asQueryDoc(doc), asQueryDoc(limitEdge)) <= 0)) {
-        this.docs.set(doc.id, doc);
+        this.put(doc);
         delta.upserts.set(doc.id, doc);
         if (!had) entered.add(doc.id);
       } else if (had) {
@@ -51,14 +55,14 @@ export class LiveResult {
     if (delta.upserts.size === 0 && delta.removed.size === 0) return undefined;
     if (limit !== undefined && this.docs.size > limit) {
       for (const { id } of this.sorted().slice(limit)) {
-        this.docs.delete(id);
+        this.drop(id);
         delta.upserts.delete(id);
         if (!entered.has(id)) delta.removed.add(id);
       }
     } else if (wasFull && this.docs.size < limit!) {
       const after = query.cursorOf(asQueryDoc(edgeOfWindow()));
       for (const doc of readAsOf({ ...query.spec, startAfter: after, limit: limit! - this.docs.size })) {
-        this.docs.set(doc.id, doc);
+        this.put(doc);
         delta.upserts.set(doc.id, doc);
         delta.removed.delete(doc.id);
       }
@@ -66,13 +70,28 @@ export class LiveResult {
     return delta;
   }
 
+  private put(doc: StoredDoc): void {
+    this.docs.set(doc.id, doc);
+    this.bytes += wireSize(doc);
+    this.lastKnown = undefined;
+  }
+
+  private drop(id: string): void {
+    const doc = this.docs.get(id);
+    if (!doc) return;
+    this.docs.delete(id);
+    this.bytes -= wireSize(doc);
+    this.lastKnown = undefined;
+  }
+
   private sorted(): StoredDoc[] {
     return [...this.docs.values()].sort((a, b) => this.query.compare(asQueryDoc(a), asQueryDoc(b)));
   }
 
   private last(): StoredDoc {
+    if (this.lastKnown) return this.lastKnown;
     let last: StoredDoc | undefined;
     for (const d of this.docs.values()) if (!last || this.query.compare(asQueryDoc(d), asQueryDoc(last)) > 0) last = d;
-    return last!;
+    return (this.lastKnown = last!);
   }
 }

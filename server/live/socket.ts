@@ -6,17 +6,25 @@ import { StoreError } from '../../src/backend/model';
 import type { VerifiedToken } from '../context';
 import { commitAs, decodeQuery, decodeWrite } from '../store';
 import { LiveTarget, SocketCommit } from '../store/wire_schemas';
+import { megabytes, seconds } from './amounts';
+import { AccountBudgets } from './budgets';
+import { Heartbeat } from './heartbeat';
+import type { LiveClient } from './hub';
 import { LiveQueries, type Listener } from './queries';
+import { Tally } from './tally';
 
 /** How often a socket's token is checked again, and how long the client then has to send a fresh one. */
 export interface LiveTiming { recheckMs: number; graceMs: number }
 export const LIVE_TIMING: LiveTiming = { recheckMs: 30_000, graceMs: 10_000 };
 
-/** Live listeners one socket may hold; the app needs a few dozen at most. */
-export const MAX_LISTENERS = 500;
-
 /** A commit checks the token again when the last check is older than this. */
 const COMMIT_RECHECK_MS = 5000;
+
+/** Close codes: the socket broke a rule (no auth in time, past a limit), or fell too far behind to keep up. */
+const POLICY_VIOLATION = 1008;
+const TRY_AGAIN_LATER = 1013;
+/** A socket the server closes has this long to answer the close; one that stopped reading never would. */
+const CLOSE_GRACE_MS = 5000;
 
 const ClientMessageSchema = Type.Union([
   Type.Object({ t: Type.Literal('auth'), token: Type.Union([Type.String(), Type.Null()]) }),
@@ -59,14 +67,33 @@ function hasForbiddenKey(message: unknown): boolean {
  * account or a password changed elsewhere stops the reads too: the server then sends `{t:'reauth'}`,
  * and a socket that sends no valid auth within the grace period loses its listeners with
  * 'unauthenticated'. A commit checks the token itself once the last check is a few seconds old.
+ *
+ * A socket is closed when it sends no auth in time, stops answering pings, or stops reading while
+ * more than its share waits to be sent (the client connects again and listens again); one past the
+ * sockets an address or an account may hold is refused with 'resource-exhausted', and so is a
+ * listener past its account's budgets.
  */
 export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
   async (app, { timing = LIVE_TIMING }) => {
     const { ctx } = app;
     const { engine, hub } = ctx;
-    const live = new LiveQueries(engine, ctx.access);
+    const limits = ctx.settings.live;
+    const live = new LiveQueries(engine, ctx.access, new AccountBudgets(limits));
+    const perAddress = new Tally(limits.socketsPerAddress);
+    const heartbeat = new Heartbeat(limits.pingIntervalMs);
+    app.addHook('onClose', async () => { heartbeat.stop(); });
 
-    app.get('/api/live', { websocket: true }, (socket: WebSocket) => {
+    app.get('/api/live', { websocket: true }, (socket: WebSocket, request) => {
+      const address = request.ip;
+      if (!perAddress.add(address)) {
+        const message = `The server takes at most ${limits.socketsPerAddress} live connections from one address; close one first`;
+        socket.send(JSON.stringify({ t: 'error', code: 'resource-exhausted', message }));
+        socket.close(POLICY_VIOLATION, 'Too many live connections from this address');
+        return;
+      }
+      socket.once('close', () => { perAddress.remove(address); });
+      heartbeat.watch(socket);
+
       let open = true;
       let principal: VerifiedToken | null = null;
       let token: string | null = null;
@@ -76,7 +103,19 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
       let recheckTimer: ReturnType<typeof setTimeout> | undefined;
       let graceTimer: ReturnType<typeof setTimeout> | undefined;
       const listeners = new Map<string, Listener>();
-      const client = { send: (text: string) => { if (socket.readyState === socket.OPEN) socket.send(text); } };
+      const client: LiveClient = {
+        close: (code, reason) => shut(code, reason),
+        send: (text: string) => {
+          if (socket.readyState !== socket.OPEN) return;
+          // A client that stopped reading would have the server keep all it is sent.
+          if (socket.bufferedAmount > limits.bufferedBytesPerSocket) {
+            shut(TRY_AGAIN_LATER, `Fell behind: more than ${megabytes(limits.bufferedBytesPerSocket)} waiting to be sent; connect again`);
+          } else {
+            socket.send(text);
+          }
+        },
+      };
+      const authDeadline = setTimeout(() => shut(POLICY_VIOLATION, `No auth message within ${seconds(limits.authTimeoutMs)}`), limits.authTimeoutMs);
       const sendError = (code: string, message: string, id?: string) => client.send(JSON.stringify({ t: 'error', id, code, message }));
 
       let queue = Promise.resolve();
@@ -92,6 +131,23 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
         live.unlisten(l);
       };
       const stopAll = () => { for (const id of [...listeners.keys()]) stop(id); };
+
+      /** Lets go of everything the socket holds; nothing it sent before is handled after this. */
+      const release = () => {
+        open = false;
+        clearTimeout(recheckTimer);
+        clearTimeout(graceTimer);
+        clearTimeout(authDeadline);
+        stopAll();
+        hub.signOut(client);
+      };
+      /** Closes the socket with a reason for the client, and lets go of it at once rather than after the closing handshake. */
+      const shut = (code: number, reason: string) => {
+        if (!open) return;
+        release();
+        socket.close(code, reason);
+        setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+      };
 
       const verify = async (t: string): Promise<VerifiedToken> => {
         try {
@@ -137,6 +193,7 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
       };
 
       const authenticate = async (given: string | null) => {
+        clearTimeout(authDeadline);
         clearTimeout(graceTimer);
         graceTimer = undefined;
         const before = principal;
@@ -150,11 +207,17 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
             sendError('unauthenticated', (e as Error).message);
           }
         }
+        if (!open) return;
         if (!next || next.uid !== before?.uid || next.email !== before.email) stopAll();
+        if (next && !hub.signIn(client, next.uid, next.sessionId)) {
+          sendError('resource-exhausted', `An account may hold at most ${limits.socketsPerAccount} live connections; close one first`);
+          shut(POLICY_VIOLATION, 'Too many live connections for this account');
+          return;
+        }
+        if (!next) hub.signOut(client);
         principal = next;
         token = next ? given : null;
         verifiedAt = Date.now();
-        if (principal) hub.signIn(client, principal.uid); else hub.signOut(client);
         scheduleRecheck();
         client.send(JSON.stringify({ t: 'auth', uid: principal?.uid ?? null }));
       };
@@ -170,6 +233,7 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
               askForFreshToken();
               throw e;
             }
+            if (!open) return;
           }
           const { seq } = commitAs(ctx.access, engine, principal, m.writes.map(decodeWrite), m.reads);
           client.send(JSON.stringify({ t: 'ack', ref: m.ref, seq }));
@@ -184,12 +248,9 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
             return authenticate(m.token);
           case 'listen': {
             stop(m.id);
-            if (listeners.size >= MAX_LISTENERS) {
-              sendError('resource-exhausted', `A connection may hold at most ${MAX_LISTENERS} live listeners; stop some first`, m.id);
-              return;
-            }
             const listener: Listener = {
-              id: m.id, principal: () => principal, send: client.send, dropped: () => { listeners.delete(m.id); },
+              id: m.id, account: principal?.uid ?? `address ${address}`,
+              principal: () => principal, send: client.send, dropped: () => { listeners.delete(m.id); },
             };
             try {
               const target = 'doc' in m.target ? { doc: m.target.doc } : { query: decodeQuery(m.target.query) };
@@ -220,18 +281,13 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
       };
 
       socket.on('message', (raw, isBinary) => enqueue(() => {
+        if (!open) return;
         let message: unknown;
         try { message = JSON.parse(isBinary ? '' : raw.toString()); } catch { return refuse(null, 'Malformed JSON message'); }
         if (hasForbiddenKey(message)) return refuse(message, 'A field may not be named "__proto__", nor "constructor" holding "prototype"');
         if (!ClientMessage.Check(message)) return refuse(message, 'Unknown or malformed message');
         return handle(message);
       }));
-      socket.on('close', () => {
-        open = false;
-        clearTimeout(recheckTimer);
-        clearTimeout(graceTimer);
-        stopAll();
-        hub.signOut(client);
-      });
+      socket.on('close', release);
     });
   };

@@ -1,55 +1,33 @@
 import type Database from 'better-sqlite3';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
 import { StoreError } from '../../src/backend/model';
 import { randomToken } from '../auth/hashing';
+import { OverLimitError } from '../http/errors';
+import type { Blobs } from './blobs';
 import { checkObjectPath } from './object_paths';
+import { OneAtATime } from './one_at_a_time';
 
-export interface StoredObject { path: string; owner: string; contentType: string; size: number; token: string }
+/** `updatedAt`: when its bytes were last written, which tells one version of a name from the next. */
+export interface StoredObject { path: string; owner: string; contentType: string; size: number; token: string; updatedAt: number }
 
-/** Where the bytes live: files under the data folder, or a map for an in-memory server. */
-interface Blobs { read(path: string): Promise<Buffer>; write(path: string, bytes: Buffer): Promise<void> }
+interface ObjectRow { path: string; owner: string; content_type: string; size: number; token: string; updated_at: number }
 
-function memoryBlobs(): Blobs {
-  const blobs = new Map<string, Buffer>();
-  return {
-    async read(path) { return blobs.get(path)!; },
-    async write(path, bytes) { blobs.set(path, bytes); },
-  };
-}
-
-function diskBlobs(dataDir: string): Blobs {
-  const root = resolve(dataDir, 'files');
-  const fileOf = (path: string): string => {
-    const file = resolve(root, ...checkObjectPath(path));
-    // Belt and braces on top of the segment check: the file must stay inside the files folder.
-    if (!file.startsWith(root + sep)) throw new StoreError('invalid-argument', `Invalid storage path "${path}"`);
-    return file;
-  };
-  return {
-    read: (path) => readFile(fileOf(path)),
-    async write(path, bytes) {
-      const file = fileOf(path);
-      await mkdir(dirname(file), { recursive: true });
-      // Written aside and renamed, so a reader never sees half an object.
-      const temp = join(dirname(file), `.${process.pid}.${randomToken().slice(0, 8)}.tmp`);
-      await writeFile(temp, bytes);
-      await rename(temp, file);
-    },
-  };
-}
-
-interface ObjectRow { path: string; owner: string; content_type: string; size: number; token: string }
-
-/** Uploaded pictures with their owner and download token; an object stays its first owner's. */
-export function createObjectStore(db: Database.Database, dataDir: string) {
-  const blobs = dataDir === ':memory:' ? memoryBlobs() : diskBlobs(dataDir);
+/**
+ * Uploaded pictures with their owner and download token; an object stays its first owner's. Each
+ * owner keeps at most `quotaBytes`, counting the uploads still being written.
+ */
+export function createObjectStore(db: Database.Database, blobs: Blobs, quotaBytes: number) {
   const select = db.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?');
   const upsert = db.prepare(`INSERT INTO storage_objects (path, owner, content_type, size, token, updated_at)
     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type,
     size = excluded.size, updated_at = excluded.updated_at`);
-  const remove = db.prepare('DELETE FROM storage_objects WHERE path = ?');
-  const toObject = (r: ObjectRow): StoredObject => ({ path: r.path, owner: r.owner, contentType: r.content_type, size: r.size, token: r.token });
+  const usedBesides = db.prepare<[string, string], { used: number }>(
+    'SELECT COALESCE(SUM(size), 0) AS used FROM storage_objects WHERE owner = ? AND path <> ?');
+  const uploads = new OneAtATime();
+  /** Bytes of each owner's uploads being written: another upload of theirs meanwhile counts them too. */
+  const writing = new Map<string, number>();
+  const toObject = (r: ObjectRow): StoredObject => ({
+    path: r.path, owner: r.owner, contentType: r.content_type, size: r.size, token: r.token, updatedAt: r.updated_at,
+  });
 
   return {
     find(path: string): StoredObject | null {
@@ -58,20 +36,30 @@ export function createObjectStore(db: Database.Database, dataDir: string) {
       return row ? toObject(row) : null;
     },
 
-    /** Stores the bytes; an object of another account is refused, one's own is replaced (same token). */
+    /**
+     * Stores the bytes; an object of another account is refused, one's own is replaced (same token).
+     * Uploads of one name run one at a time, so the owner check still holds when the row is written.
+     */
     async put(path: string, owner: string, contentType: string, bytes: Buffer): Promise<StoredObject> {
       checkObjectPath(path);
-      const existing = select.get(path);
-      if (existing && existing.owner !== owner) throw new StoreError('permission-denied', `${path} belongs to another account`);
-      // Claimed in the same synchronous step as the owner check, so a concurrent upload of another account loses.
-      upsert.run(path, owner, contentType, bytes.length, existing?.token ?? randomToken(), Date.now());
-      try {
-        await blobs.write(path, bytes);
-      } catch (e) {
-        if (!existing) remove.run(path);
-        throw e;
-      }
-      return toObject(select.get(path)!);
+      return uploads.run(path, async () => {
+        const existing = select.get(path);
+        if (existing && existing.owner !== owner) throw new StoreError('permission-denied', `${path} belongs to another account`);
+        const pending = writing.get(owner) ?? 0;
+        if (usedBesides.get(owner, path)!.used + pending + bytes.length > quotaBytes) {
+          throw new OverLimitError(`This would pass your storage quota of ${Math.round(quotaBytes / 1024 / 1024)} MB`);
+        }
+        writing.set(owner, pending + bytes.length);
+        try {
+          // The bytes first, the row last: a server stopped in between leaves no name without its file.
+          await blobs.write(path, bytes);
+          upsert.run(path, owner, contentType, bytes.length, existing?.token ?? randomToken(), Date.now());
+        } finally {
+          const left = writing.get(owner)! - bytes.length;
+          if (left > 0) writing.set(owner, left); else writing.delete(owner);
+        }
+        return toObject(select.get(path)!);
+      });
     },
 
     read: (o: StoredObject): Promise<Buffer> => blobs.read(o.path),

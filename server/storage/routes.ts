@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import { StoreError } from '../../src/backend/model';
+import { sameSecret } from '../auth/hashing';
 import type { Principal } from '../context';
+import { OverLimitError } from '../http/errors';
 import { detectImageType } from './images';
-
+import { askedWidth } from './resized';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 
@@ -13,9 +14,6 @@ function signedIn(req: FastifyRequest): Principal {
   if (!req.principal) throw new StoreError('unauthenticated', 'Sign in to use file storage');
   return req.principal;
 }
-
-const sameToken = (a: string, b: string): boolean =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** Pictures: upload (`PUT /storage/<path>`) and the download URL of a stored one. */
 export const storageRoutes: FastifyPluginAsync = async (app) => {
@@ -32,7 +30,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       size += chunk.length;
       if (size > MAX_OBJECT_BYTES && !failed) {
         failed = true;
-        done(new StoreError('resource-exhausted', 'A file may hold at most 10 MB'), undefined);
+        done(new OverLimitError('A file may hold at most 10 MB'), undefined);
         payload.resume();
       }
       if (!failed) chunks.push(chunk);
@@ -65,16 +63,20 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
 
 /** Downloads (`GET /<path>?token=…`): the link's random token is the only key, so links work in an <img>. */
 export const fileDownloads: FastifyPluginAsync = async (app) => {
-  const { objects } = app.ctx;
+  const { objects, pictures } = app.ctx;
   app.get('/*', async (req, reply) => {
     const path = objectPath(req);
     const o = objects.find(path);
     if (!o) throw new StoreError('not-found', `No object at ${path}`);
-    const { token } = req.query as { token?: unknown };
-    if (typeof token !== 'string' || !sameToken(token, o.token)) {
+    const { token, w } = req.query as { token?: unknown; w?: unknown };
+    if (typeof token !== 'string' || !sameSecret(token, o.token)) {
       throw new StoreError('permission-denied', 'The download token is missing or wrong');
     }
-    return reply.header('content-type', o.contentType).header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400').send(await objects.read(o));
+    // `w`: the width a screen shows the picture at; it gets a copy made to that width.
+    const width = askedWidth(w);
+    const { bytes, contentType } = width === undefined
+      ? { bytes: await objects.read(o), contentType: o.contentType } : await pictures.picture(o, width);
+    return reply.header('content-type', contentType).header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400').send(bytes);
   });
 };

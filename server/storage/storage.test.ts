@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../../src/backend/local/storage';
 import { HttpClient } from '../../src/backend/local/http';
-import { signedUp } from '../../src/test/accounts';
+import { signedUp, testSettings } from '../../src/test/accounts';
 import { useServer } from '../../src/test/use_server';
 import { codeOf } from '../../src/test/errors';
 
@@ -12,9 +12,9 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const png = (): Blob => new Blob([PNG], { type: 'image/png' });
 
-async function member() {
-  const { auth, uid } = await signedUp(url());
-  return { uid, storage: new LocalStorage(new HttpClient(url(), () => auth.getIdToken())), token: () => auth.getIdToken() };
+async function member(at = url()) {
+  const { auth, uid } = await signedUp(at);
+  return { uid, storage: new LocalStorage(new HttpClient(at, () => auth.getIdToken())), token: () => auth.getIdToken() };
 }
 
 describe('file storage', () => {
@@ -31,6 +31,19 @@ describe('file storage', () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(JPEG);
     expect((await fetch(link.replace(/token=.*/, 'token=guess'))).status).toBe(403);
     expect((await fetch(link.replace(/\?.*/, ''))).status).toBe(403);
+  });
+
+  it.each([
+    ['the right length with a multi-byte character', (token: string) => `é${token.slice(1)}`],
+    ['the right length with one character changed', (token: string) => `${token[0] === 'A' ? 'B' : 'A'}${token.slice(1)}`],
+  ])('refuses a download token of %s', async (_name, forge) => {
+    const { storage } = await member();
+    const ref = storage.ref(`photos/forged-${Date.now()}`);
+    await ref.put(png());
+    const link = new URL(await ref.getDownloadURL());
+    link.searchParams.set('token', forge(link.searchParams.get('token')!));
+    const res = await fetch(link);
+    expect([res.status, (await res.json()).error.code]).toEqual([403, 'permission-denied']);
   });
 
   it.each([
@@ -56,6 +69,15 @@ describe('file storage', () => {
     expect((await res.json()).error.code).toBe('invalid-argument');
   });
 
+  it('answers an upload over 10 MB with 413, which a client does not retry', async () => {
+    const { token } = await member();
+    const res = await fetch(`${url()}/api/storage/photos/too-big`, {
+      method: 'PUT', headers: { 'content-type': 'image/png', authorization: `Bearer ${await token()}` },
+      body: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
+    });
+    expect([res.status, (await res.json()).error.code]).toEqual([413, 'resource-exhausted']);
+  });
+
   it('a picture exactly at 10 MB is accepted', async () => {
     const { storage } = await member();
     const data = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length)]);
@@ -78,5 +100,32 @@ describe('file storage', () => {
     const anonymous = new LocalStorage(new HttpClient(url()));
     expect(await codeOf(() => anonymous.ref('photos/1').put(png()))).toBe('unauthenticated');
     expect(await codeOf(() => anonymous.ref('photos/1').getDownloadURL())).toBe('unauthenticated');
+  });
+});
+
+describe('the storage quota', () => {
+  const small = useServer({ settings: testSettings({ CORVELLE_STORAGE_QUOTA_MB: '1' }) });
+  const KB = 1024;
+  const picture = (bytes: number): Blob => new Blob([PNG, Buffer.alloc(bytes - PNG.length)], { type: 'image/png' });
+  const put = (m: Awaited<ReturnType<typeof member>>, path: string, bytes: number) => codeOf(() => m.storage.ref(path).put(picture(bytes)));
+
+  it("refuses an upload past a member's quota; a replacement counts only what it adds; other members keep theirs", async () => {
+    const m = await member(small().url);
+    expect(await put(m, 'photos/q1', 600 * KB)).toBe('no error');
+    expect(await put(m, 'photos/q2', 600 * KB)).toBe('resource-exhausted');
+    expect(await put(m, 'photos/q1', 1000 * KB)).toBe('no error');
+    const past = await fetch(`${small().url}/api/storage/photos/q3`, {
+      method: 'PUT', headers: { 'content-type': 'image/png', authorization: `Bearer ${await m.token()}` }, body: await picture(30 * KB).arrayBuffer(),
+    });
+    expect([past.status, (await past.json()).error.code]).toEqual([413, 'resource-exhausted']);
+    expect(await put(m, 'photos/q1', 100 * KB)).toBe('no error');
+    expect(await put(m, 'photos/q2', 900 * KB)).toBe('no error');
+    expect(await put(await member(small().url), 'photos/q4', 1000 * KB)).toBe('no error');
+  });
+
+  it('uploads sent at once cannot pass it together', async () => {
+    const m = await member(small().url);
+    const codes = await Promise.all([1, 2, 3].map((i) => put(m, `photos/at-once-${i}`, 400 * KB)));
+    expect(codes.sort()).toEqual(['no error', 'no error', 'resource-exhausted']);
   });
 });

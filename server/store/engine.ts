@@ -24,6 +24,8 @@ export type WriteAuthorizer = (path: string, before: Data | undefined, after: Da
 export type ReadAuthorizer = (path: string, data: Data | undefined) => boolean;
 export interface CommitOptions { reads?: Precondition[]; authorize?: WriteAuthorizer; authorizeRead?: ReadAuthorizer }
 export type CommitListener = (result: CommitResult) => void;
+/** A decoded copy of a document version the caller already holds, so that a read need not decode it again. */
+export type HeldCopy = (path: string, version: number) => StoredDoc | undefined;
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
@@ -51,16 +53,16 @@ export class DocumentEngine {
     };
   }
 
-  get(path: string): StoredDoc {
+  get(path: string, held?: HeldCopy): StoredDoc {
     const p = parseDocPath(path);
     const row = this.stmt.get.get(p.parent, p.id);
-    return row ? toDoc(p.parent, row) : { path, collection: p.parent, id: p.id, version: 0 };
+    return row ? toDoc(p.parent, row, held) : { path, collection: p.parent, id: p.id, version: 0 };
   }
 
-  query(spec: QuerySpec | PreparedQuery): StoredDoc[] {
+  query(spec: QuerySpec | PreparedQuery, held?: HeldCopy): StoredDoc[] {
     const q = spec instanceof PreparedQuery ? spec : new PreparedQuery(spec);
     const { text, params } = querySql(q);
-    return this.statement(text).all(...params).map((r) => toDoc(q.spec.collection, r));
+    return this.statement(text).all(...params).map((r) => toDoc(q.spec.collection, r, held));
   }
 
   /** Applies `writes` in order as one atomic commit; fails 'aborted' if a read document changed since. */
@@ -154,6 +156,7 @@ export class DocumentEngine {
   }
 }
 
-function toDoc(collection: string, row: Row): StoredDoc {
-  return { path: `${collection}/${row.id}`, collection, id: row.id, version: row.version, data: decodeData(JSON.parse(row.data)), json: row.data };
+function toDoc(collection: string, row: Row, held?: HeldCopy): StoredDoc {
+  const path = `${collection}/${row.id}`;
+  return held?.(path, row.version) ?? { path, collection, id: row.id, version: row.version, data: decodeData(JSON.parse(row.data)), json: row.data };
 }

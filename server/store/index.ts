@@ -2,9 +2,9 @@ import type Database from 'better-sqlite3';
 import { DocumentEngine } from './engine';
 
 export { DocumentEngine } from './engine';
-export type { StoredDoc, Change, CommitResult, Precondition, ReadAuthorizer, WriteAuthorizer } from './engine';
+export type { StoredDoc, Change, CommitResult, HeldCopy, Precondition, ReadAuthorizer, WriteAuthorizer } from './engine';
 export type { Write } from './writes';
-export { wireDocJson } from './wire_doc';
+export { wireDocJson, wireSize } from './wire_doc';
 export { commitAs, decodeQuery, decodeWrite, permissionDenied, queryAs, readableBy } from './requests';
 
 const engines = new WeakMap<Database.Database, DocumentEngine>();

@@ -70,6 +70,8 @@ describe('schema migrations', () => {
     // The sequence carries on from where the old build left it: no version is given out twice.
     expect(db.prepare<[], { seq: number }>('SELECT seq FROM store_sequence').get()!.seq).toBe(6);
     expect(db.prepare('SELECT count(*) AS n FROM mail_outbox').get()).toEqual({ n: 1 });
+    // A refresh token from before sign-ins had ids is a sign-in of its own (the fixture's two, and the sign-in above).
+    expect(db.prepare('SELECT count(DISTINCT id) AS sessions FROM refresh_sessions').get()).toEqual({ sessions: 3 });
     db.close();
   });
 

@@ -47,6 +47,27 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'indexes on the sortable keys of the fields the app queries; building them computes the keys of every stored document',
     up: (db) => { for (const index of QUERY_INDEXES) db.exec(createIndexSql(index)); },
   },
+  {
+    version: 3,
+    description: 'stored files by owner, for the storage quota',
+    up: (db) => db.exec('CREATE INDEX storage_objects_owner ON storage_objects(owner)'),
+  },
+  {
+    version: 4,
+    description: 'refresh tokens by sign-in: a stable id, the current secret and the one it replaced, last use',
+    // A kept token's sign-in takes its hash as id (the token stays valid); earlier renewals left no
+    // trace, so each counts as used at the upgrade.
+    up: (db) => db.exec(`
+      CREATE TABLE refresh_sessions (
+        id TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        auth_time INTEGER NOT NULL, secret_hash TEXT NOT NULL, retired_hash TEXT, renewed_at INTEGER,
+        created_at INTEGER NOT NULL, used_at INTEGER NOT NULL);
+      INSERT INTO refresh_sessions (id, uid, auth_time, secret_hash, created_at, used_at)
+        SELECT hash, uid, auth_time, hash, created_at, CAST(strftime('%s', 'now') AS INTEGER) * 1000 FROM refresh_tokens;
+      DROP TABLE refresh_tokens;
+      CREATE INDEX refresh_sessions_uid ON refresh_sessions(uid, used_at);
+      CREATE INDEX refresh_sessions_used ON refresh_sessions(used_at);`),
+  },
 ];
 
 /** Brings `db` to the latest version; a database newer than this build is refused untouched. */

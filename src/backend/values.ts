@@ -11,6 +11,10 @@ const RANK: Record<ValueKind, number> = { null: 0, boolean: 1, number: 2, timest
 /** Deepest nesting of maps and arrays a document may hold, as in the cloud store. */
 export const MAX_DEPTH = 20;
 
+/** The error of a value nested deeper than MAX_DEPTH, wherever it is found. */
+export const tooDeep = (at?: string): StoreError =>
+  new StoreError('invalid-argument', `Value nested deeper than ${MAX_DEPTH} levels${at ? ` at ${at}` : ''}`);
+
 export function isPlainMap(v: unknown): v is Data {
   if (v === null || typeof v !== 'object') return false;
   const proto = Object.getPrototypeOf(v);
@@ -135,7 +139,7 @@ function check(v: unknown, at: string, depth: number, allowTransforms: boolean):
   let kind: ValueKind;
   try { kind = kindOf(v); } catch { throw new StoreError('invalid-argument', `Unsupported value ${describe(v)} at ${at || 'the top level'}`); }
   if (kind !== 'array' && kind !== 'map') return;
-  if (depth >= MAX_DEPTH) throw new StoreError('invalid-argument', `Value nested deeper than ${MAX_DEPTH} levels at ${at}`);
+  if (depth >= MAX_DEPTH) throw tooDeep(at);
   if (kind === 'array') {
     (v as unknown[]).forEach((e, i) => check(e, `${at}[${i}]`, depth + 1, false));
     return;

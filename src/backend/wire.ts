@@ -1,6 +1,6 @@
 import { FieldTransform, StoreError, Timestamp, type FieldTransformKind } from './model';
 import type { Data } from './services';
-import { isPlainMap, setOwn } from './values';
+import { MAX_DEPTH, isPlainMap, setOwn, tooDeep } from './values';
 
 // The JSON form of store values, shared by client, server and the database rows.
 // Timestamps and transforms become one-key maps tagged "$ts" / "$tf"; a member's own map key that
@@ -36,18 +36,24 @@ export function encodeData(data: Data): { [key: string]: Json } {
   return encodeValue(data) as { [key: string]: Json };
 }
 
-export function decodeValue(j: unknown): unknown {
+/**
+ * A value from its JSON form. `depth` is how deep the value sits; a list or map at the deepest
+ * level a document allows is refused here, before recursing, so that input nested far deeper
+ * (a request body of thousands of levels) is an 'invalid-argument' and not a stack overflow.
+ */
+export function decodeValue(j: unknown, depth = 0): unknown {
   if (j === null || typeof j === 'boolean' || typeof j === 'string') return j;
   if (typeof j === 'number') return j;
-  if (Array.isArray(j)) return j.map(decodeValue);
-  if (!isPlainMap(j)) throw new StoreError('invalid-argument', 'Malformed value');
-  const keys = Object.keys(j);
-  if (keys.length === 1 && keys[0] === TIMESTAMP_TAG) return decodeTimestamp(j[TIMESTAMP_TAG]);
-  if (keys.length === 1 && keys[0] === TRANSFORM_TAG) return decodeTransform(j[TRANSFORM_TAG]);
+  if (!Array.isArray(j) && !isPlainMap(j)) throw new StoreError('invalid-argument', 'Malformed value');
+  const keys = Array.isArray(j) ? [] : Object.keys(j);
+  if (keys.length === 1 && keys[0] === TIMESTAMP_TAG) return decodeTimestamp((j as Data)[TIMESTAMP_TAG]);
+  if (keys.length === 1 && keys[0] === TRANSFORM_TAG) return decodeTransform((j as Data)[TRANSFORM_TAG], depth);
+  if (depth >= MAX_DEPTH) throw tooDeep();
+  if (Array.isArray(j)) return j.map((e) => decodeValue(e, depth + 1));
   const out: Data = {};
   for (const k of keys) {
     if (k.startsWith('$') && !k.startsWith('$$')) throw new StoreError('invalid-argument', `Malformed value: unknown tag "${k}"`);
-    setOwn(out, k.startsWith('$') ? k.slice(1) : k, decodeValue(j[k]));
+    setOwn(out, k.startsWith('$') ? k.slice(1) : k, decodeValue((j as Data)[k], depth + 1));
   }
   return out;
 }
@@ -63,12 +69,13 @@ function decodeTimestamp(j: unknown): Timestamp {
   return new Timestamp(j[0] as number, j[1] as number);
 }
 
-function decodeTransform(j: unknown): FieldTransform {
+/** A transform's elements stand where the transform stands, as the document check counts them. */
+function decodeTransform(j: unknown, depth: number): FieldTransform {
   const t = j as { kind?: unknown; elements?: unknown };
   if (!isPlainMap(t) || !TRANSFORM_KINDS.includes(t.kind as FieldTransformKind) || !Array.isArray(t.elements)) {
     throw new StoreError('invalid-argument', 'Malformed field transform');
   }
-  return new FieldTransform(t.kind as FieldTransformKind, t.elements.map(decodeValue));
+  return new FieldTransform(t.kind as FieldTransformKind, t.elements.map((e) => decodeValue(e, depth)));
 }
 
 /** The stored (escaped) name of a field segment, for looking inside the JSON rows. */

@@ -2,7 +2,7 @@
 // their own backend clients, and the mail outbox.
 import WebSocket from 'ws';
 import { startServer, type BuildOptions, type StartedServer } from '../../server/main';
-import { readSettings } from '../../server/settings';
+import { readSettings, type ServerSettings } from '../../server/settings';
 import type { OutboxEntry } from '../../server/mail/mailer';
 import { createLocalBackend } from '../backend/local';
 import { HttpClient } from '../backend/local/http';
@@ -13,9 +13,20 @@ import { createTestServices } from './services';
 /** The admin key of every test server, so that tests can read its outbox. */
 export const TEST_ADMIN_KEY = 'test-admin-key-0123456789';
 
-/** An in-memory server on a free port, with the defaults and the test admin key. */
+/**
+ * The settings of a test server: the test admin key, and hourly caps that the accounts of a whole
+ * test file never reach (every test client is 127.0.0.1), unless `env` sets them.
+ */
+export const testSettings = (env: Record<string, string> = {}): ServerSettings => readSettings({
+  CORVELLE_ADMIN_KEY: TEST_ADMIN_KEY,
+  CORVELLE_SIGN_IN_FAILURES_PER_HOUR: '10000', CORVELLE_SIGN_UPS_PER_HOUR: '10000',
+  CORVELLE_MAILS_PER_HOUR: '10000', CORVELLE_MAILS_PER_RECIPIENT_PER_HOUR: '10000',
+  ...env,
+});
+
+/** An in-memory server on a free port, with the test settings. */
 export const startTestServer = (options: BuildOptions = {}): Promise<StartedServer> =>
-  startServer({ port: 0, dataDir: ':memory:', settings: readSettings({ CORVELLE_ADMIN_KEY: TEST_ADMIN_KEY }), ...options });
+  startServer({ port: 0, dataDir: ':memory:', settings: testSettings(), ...options });
 
 let counter = 0;
 /** An address no other test of this run uses, in this process or another. */

@@ -100,7 +100,7 @@ export class LocalAuth implements AuthService {
 
   async updateEmail(email: string): Promise<void> {
     const s = this.requireUser();
-    this.replace(await this.authed.request<SessionJson>('POST', '/api/auth/updateEmail', { email, refreshToken: s.refreshToken }));
+    this.replace(await this.authed.request<SessionJson>('POST', '/api/auth/updateEmail', { email, refreshToken: this.latestRefreshToken(s) }));
   }
 
   async updatePassword(password: string): Promise<void> {
@@ -118,9 +118,10 @@ export class LocalAuth implements AuthService {
     await this.ready;
     const s = this.session;
     if (!s) return;
+    const refreshToken = this.latestRefreshToken(s);
     this.end();
     // Forgetting the session locally is what counts; the server's copy goes when it can be reached.
-    await this.http.request('POST', '/api/auth/signOut', { refreshToken: s.refreshToken }, { auth: false }).catch(() => {});
+    await this.http.request('POST', '/api/auth/signOut', { refreshToken }, { auth: false }).catch(() => {});
   }
 
   private async restore(): Promise<void> {
@@ -137,7 +138,7 @@ export class LocalAuth implements AuthService {
 
   private async renew(s: Session): Promise<string | null> {
     try {
-      const json = await this.refreshRequest(s.refreshToken);
+      const json = await this.refreshRequest(this.latestRefreshToken(s));
       if (this.session?.refreshToken !== s.refreshToken) return this.session?.idToken ?? null;
       this.replace(json);
       return json.idToken;
@@ -150,6 +151,15 @@ export class LocalAuth implements AuthService {
 
   private refreshRequest(refreshToken: string): Promise<SessionJson> {
     return this.http.request<SessionJson>('POST', '/api/auth/refresh', { refreshToken }, { auth: false });
+  }
+
+  /**
+   * The refresh token to send for `s`. Each renewal retires the token it used, and another tab of
+   * this browser may have renewed the same sign-in since: its newer token is then in the store.
+   */
+  private latestRefreshToken(s: Session): string {
+    const saved = this.store.load();
+    return saved && saved.user.uid === s.user.uid ? saved.refreshToken : s.refreshToken;
   }
 
   private requireUser(): Session {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startServer, type StartedServer } from '../../../server/main';
+import type { StartedServer } from '../../../server/main';
+import { startTestServer } from '../../test/accounts';
 import { describeStoreContract, until, type ContractMember } from '../contract/store_contract';
 import type { Backend, QuerySnapshot } from '../services';
 import { FieldValue, messagesPath, userDocPath, type StoreError } from '../model';
@@ -21,7 +22,7 @@ let server: StartedServer;
 let accounts = 0;
 const PASSWORD = 'correct horse 42';
 
-beforeAll(async () => { server = await startServer({ port: 0, dataDir: ':memory:' }); });
+beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server?.close(); });
 afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
 
