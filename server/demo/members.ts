@@ -62,7 +62,7 @@ const bios = [
 
 const lookingFor = ['A serious relationship', 'Friendship first', 'Marriage', 'Someone to explore the city with'];
 
-const skins = ['#F1C9A5', '#E0AC7E', '#C68642', '#A0662F', '#8D5524', '#7B4A26', '#5A3520'];
+const skins = ['#E0AC7E', '#4A2C1A', '#C68642', '#A0662F', '#8D5524', '#7B4A26', '#5A3520'];
 const hairColours = ['#1B1010', '#2B1B14', '#3B2418', '#4A2A1A'];
 const womenHair: readonly HairStyle[] = ['afro', 'braids', 'bun', 'long', 'twists', 'locs'];
 const menHair: readonly HairStyle[] = ['fade', 'lowCut', 'bald', 'afro', 'locs', 'twists'];
