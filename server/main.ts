@@ -1,8 +1,10 @@
 import { buildServer, type BuildOptions } from './app';
+import type { ServerContext } from './context';
 
 export { buildServer, type BuildOptions } from './app';
 
-export interface StartedServer { url: string; close(): Promise<void> }
+/** `ctx`: the running server's services, for trusted tools run in the same process (the demo's seed). */
+export interface StartedServer { url: string; ctx: ServerContext; close(): Promise<void> }
 export interface ServerOptions extends BuildOptions { port?: number; host?: string }
 
 /** Builds the server and listens; port 0 picks a free port. Settings the options leave out come from the environment. */
@@ -12,5 +14,5 @@ export async function startServer(o: ServerOptions = {}): Promise<StartedServer>
   const address = await app.listen({ port: o.port ?? settings.port, host: o.host ?? settings.host });
   const url = address.replace('[::1]', 'localhost');
   config.publicUrl = settings.publicUrl ?? url;
-  return { url, close: () => app.close() };
+  return { url, ctx: app.ctx, close: () => app.close() };
 }

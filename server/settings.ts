@@ -12,6 +12,7 @@ const EnvSchema = Type.Object({
   PORT: Type.Optional(Type.String({ pattern: '^\\d{1,5}$' })),
   HOST: Text,
   CORVELLE_DATA_DIR: Text,
+  CORVELLE_DEMO_DATA_DIR: Text,
   CORVELLE_SMTP_URL: Text,
   CORVELLE_MAIL_FROM: Text,
   CORVELLE_PUBLIC_URL: Text,
@@ -108,6 +109,8 @@ export interface ServerSettings {
   host: string;
   /** ':memory:' keeps everything in memory. */
   dataDir: string;
+  /** Where `npm run demo` keeps its seeded world, apart from the data folder. */
+  demoDataDir: string;
   smtpUrl?: string;
   mailFrom: string;
   /** The address links in mails point at; the server's own address when unset. */
@@ -128,6 +131,9 @@ export interface ServerSettings {
   /** What the phone is told at /config.json: never a secret. */
   app: AppConfig;
 }
+
+/** The data folder of `npm start` when none is set. */
+export const DEFAULT_DATA_DIR = './.data';
 
 const nonEmpty = (v: string | undefined): string | undefined => (v ? v : undefined);
 const numberOr = (v: string | undefined, fallback: number, unit = 1): number => Math.round((v ? Number(v) : fallback) * unit);
@@ -152,7 +158,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   return {
     port: e.PORT ? Number(e.PORT) : 8080,
     host: nonEmpty(e.HOST) ?? '127.0.0.1',
-    dataDir: nonEmpty(e.CORVELLE_DATA_DIR) ?? './.data',
+    dataDir: nonEmpty(e.CORVELLE_DATA_DIR) ?? DEFAULT_DATA_DIR,
+    demoDataDir: nonEmpty(e.CORVELLE_DEMO_DATA_DIR) ?? './.data-demo',
     smtpUrl: nonEmpty(e.CORVELLE_SMTP_URL),
     mailFrom: nonEmpty(e.CORVELLE_MAIL_FROM) ?? 'Corvelle <no-reply@corvelle.local>',
     publicUrl: nonEmpty(e.CORVELLE_PUBLIC_URL),

@@ -3,6 +3,7 @@ import { StoreError } from '../../src/backend/model';
 import { sameSecret } from '../auth/hashing';
 import type { Principal } from '../context';
 import { OverLimitError } from '../http/errors';
+import { downloadUrl } from './download_url';
 import { detectImageType } from './images';
 import { askedWidth } from './resized';
 
@@ -56,7 +57,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     const path = objectPath(req);
     const o = objects.find(path);
     if (!o) throw new StoreError('not-found', `No object at ${path}`);
-    return { url: `${ctx.config.publicUrl}/files/${path}?token=${encodeURIComponent(o.token)}` };
+    return { url: downloadUrl(ctx.config.publicUrl, o) };
   });
 
 };

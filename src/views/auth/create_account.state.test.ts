@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/model';
 import { addDays, startOfDay, subYears } from 'date-fns';
-import { _CreateAccountScreenState, formatBirthDate, statesWithLgas, underageMessage } from './create_account.state';
+import { _CreateAccountScreenState, formatBirthDate, underageMessage } from './create_account.state';
+import { statesWithLgas } from '../../backend/places';
 import { mailsTo, newMember, type Member, uniqueEmail } from '../../test/accounts';
 import { useServer } from '../../test/use_server';
 

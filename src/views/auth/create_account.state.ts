@@ -6,28 +6,12 @@ import { FormKey, tooLongError } from '../../app/forms';
 import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
 import { TextController } from '../../app/text_controller';
-import { ageOn } from './age';
+import { ageOn } from '../../backend/age';
 import { emailFieldError } from './email_check';
 import { errorText } from './error_text';
+import { countries, statesWithLgas } from '../../backend/places';
 
-export const countries = ['Nigeria', 'Ghana', 'Kenya', 'South Africa', 'Uganda', 'UK'] as const;
 export const genders: readonly Gender[] = ['Male', 'Female', 'Other'];
-
-/** The Nigerian states offered, in drop-down order, each with its LGAs in order. */
-export const statesWithLgas: ReadonlyMap<string, readonly string[]> = new Map([
-  ['Lagos', ['Agege', 'Ajeromi-Ifelodun', 'Alimosho', 'Amuwo-Odofin', 'Apapa', 'Badagry', 'Epe', 'Eti-Osa',
-    'Ibeju-Lekki', 'Ifako-Ijaiye', 'Ikeja', 'Ikorodu', 'Kosofe', 'Lagos Island', 'Lagos Mainland', 'Mushin', 'Ojo',
-    'Oshodi-Isolo', 'Shomolu', 'Surulere']],
-  ['Kano', ['Fagge', 'Dala', 'Gwale', 'Kumbotso']],
-  ['Rivers', ['Port Harcourt', 'Obio-Akpor', 'Okrika']],
-  ['Oyo', ['Ibadan North', 'Ibadan South-West', 'Ibarapa East']],
-  ['Kaduna', ['Zaria', 'Kafanchan', 'Kagarko']],
-  ['Abuja', ['Gwagwalada', 'Kuje', 'Abaji']],
-  ['Benue', ['Makurdi', 'Otukpo', 'Vandeikya']],
-  ['Delta', ['Warri', 'Asaba', 'Kwale']],
-  ['Enugu', ['Enugu East', 'Enugu North', 'Enugu South']],
-  ['Borno', ['Maiduguri', 'Biu', 'Konduga']],
-]);
 
 /** Only this country has states and LGAs. */
 const countryWithStates = 'Nigeria';
