@@ -9,9 +9,10 @@ import { firstSplash } from './figures/first_splash';
 import { queries } from './figures/queries';
 import { liveQuery } from './figures/live_query';
 import { windowedListeners } from './figures/windowed_listeners';
+import { homeFeed } from './figures/home_feed';
 
 // Each figure module measures its figures and their floors in this run.
-const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash];
+const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash, homeFeed];
 // BENCH_ONLY="fan-out" measures one figure.
 const figures = process.env.BENCH_ONLY ? all.filter((f) => f.name === process.env.BENCH_ONLY) : all;
 

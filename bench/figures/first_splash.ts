@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../browser';
 import { startServer } from '../../server/main';
 import { appInDist, buildWithAppSettings, floorRoot } from '../vite_builds';
 import { median, type Figure, type Row } from '../support';
@@ -18,10 +18,6 @@ const floorPage = 'ion-content';
 const slowPhone = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8, cpuSlowdown: 4 };
 
 interface Load { ms: number; bytes: number }
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /**
  * Milliseconds from navigation start until `selector` is on screen: laid out, and neither it nor
@@ -83,10 +79,7 @@ export const firstSplash: Figure = {
     await floorApp.register(fastifyStatic, { root: await buildWithAppSettings(floorRoot), preCompressed: true });
     const floorUrl = await floorApp.listen({ port: 0, host: '127.0.0.1' });
     const server = await startServer({ port: 0, dataDir: ':memory:' });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
-    });
+    const browser = await launchChromium();
     try {
       const floor = await medianLoad(browser, floorUrl, floorPage, false);
       const value = await medianLoad(browser, server.url, firstSplashShown, false);

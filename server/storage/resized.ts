@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { StoreError } from '../../src/backend/model';
 import type { Blobs } from './blobs';
@@ -22,6 +23,12 @@ export function askedWidth(w: unknown): number | undefined {
 // Animated GIFs would lose their frames; they are served as they are.
 const OUTPUT: Record<string, 'jpeg' | 'png' | 'webp'> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp' };
 
+/** Where the copy of `o`'s current version at `width` is kept: under the same prefix, named by a hash. */
+function keptName(o: StoredObject, width: number): string {
+  const [prefix] = o.path.split('/');
+  return `${prefix}/${width}-${createHash('sha256').update(`${o.updatedAt}:${o.path}`).digest('hex').slice(0, 32)}`;
+}
+
 /**
  * Stored pictures at the widths screens show them: made once from the original (which stays as it
  * is) and kept, under the version of the original they were made from.
@@ -32,11 +39,11 @@ export function createResizer(originals: { read(o: StoredObject): Promise<Buffer
       const format = OUTPUT[o.contentType];
       if (!format) return { bytes: await originals.read(o), contentType: o.contentType };
       const width = widthFor(asked);
-      const key = `${width}/${o.updatedAt}/${o.path}`;
-      const made = await kept.read(key).catch(() => null);
+      const made = await kept.read(keptName(o, width)).catch(() => null);
       if (made) return { bytes: made, contentType: o.contentType };
       const bytes = await sharp(await originals.read(o)).rotate().resize({ width, withoutEnlargement: true }).toFormat(format).toBuffer();
-      await kept.write(key, bytes);
+      // A copy that cannot be kept is made again next time; the picture is served either way.
+      await kept.write(keptName(o, width), bytes).catch((e: unknown) => console.error(`Could not keep a resized picture: ${String(e)}`));
       return { bytes, contentType: o.contentType };
     },
   };

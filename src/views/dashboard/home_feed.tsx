@@ -5,6 +5,7 @@ import { ActionButtons } from './feed_actions';
 import { FeedProfileSheet } from './feed_profile_sheet';
 import type { _MainScreenContentState } from './home_page_screen.state';
 import type { FeedHost } from './member_actions';
+import { pictureAt } from '../../app/pictures';
 
 export const placeholderPicture = '/assets/images/user3.jpg';
 
@@ -33,7 +34,7 @@ function FeedAvatar({ entry, onOpen }: { entry: UserEntry; onOpen(): void }) {
   return (
     <button type="button" className="feed-avatar" onClick={onOpen} aria-label={fullName(entry) || 'Member'}>
       {/* A picture that fails leaves the circle empty. */}
-      <img src={pictureOf(entry)} alt="" width={80} height={80} loading="lazy" decoding="async"
+      <img src={pictureAt(pictureOf(entry), 80)} alt="" width={80} height={80} loading="lazy" decoding="async"
         onError={(e) => { e.currentTarget.style.visibility = 'hidden'; }} />
     </button>
   );
@@ -44,7 +45,7 @@ export function FeedCard({ entry, state }: { entry: UserEntry; state: FeedHost }
   const name = fullName(entry);
   return (
     <article className="feed-card" aria-label={name || 'Member'}>
-      <img className="feed-card-picture" src={pictureOf(entry)} alt="" width={358} height={250} loading="lazy" decoding="async"
+      <img className="feed-card-picture" src={pictureAt(pictureOf(entry), 358)} alt="" width={358} height={250} loading="lazy" decoding="async"
         onError={(e) => { if (!e.currentTarget.src.endsWith(placeholderPicture)) e.currentTarget.src = placeholderPicture; }} />
       <button type="button" className="feed-card-open" onClick={() => state._openProfile(entry)} aria-label={`Open ${name || 'profile'}`} />
       <div className="feed-card-texts">

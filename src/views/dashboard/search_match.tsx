@@ -5,6 +5,7 @@ import { useRef } from 'react';
 import { usePageIsTop, useScreenState, useServices } from '../../app/hooks';
 import { shownValue, _SearchMatchScreenState, type RequestEntry } from './search_match.state';
 import './search_match.css';
+import { pictureAt } from '../../app/pictures';
 
 const nameOf = (m: RequestEntry) => [shownValue(m.firstName), shownValue(m.lastName)].filter((p) => p).join(' ');
 
@@ -13,7 +14,7 @@ function Avatar({ url, size }: { url: unknown; size: number }) {
   return (
     <span className="match-avatar" style={{ width: size, height: size }}>
       {typeof url === 'string' && url !== '' && (
-        <img src={url} alt="" width={size} height={size} loading="lazy" decoding="async" onError={(e) => { e.currentTarget.style.visibility = 'hidden'; }} />
+        <img src={pictureAt(url, size)} alt="" width={size} height={size} loading="lazy" decoding="async" onError={(e) => { e.currentTarget.style.visibility = 'hidden'; }} />
       )}
     </span>
   );
@@ -73,7 +74,7 @@ const MatchDetailsSheet = observer(function MatchDetailsSheet({ state }: { state
           <p>{`Height: ${shownValue(m.height)} cm`}</p>
           <p>{`Weight: ${shownValue(m.weight)} kg`}</p>
           <h3 className="match-sheet-photos">Photos:</h3>
-          {m.photos.map((url, i) => <img key={`${i}:${url}`} className="match-sheet-photo" src={url} alt="" width={358} height={200} loading="lazy" decoding="async" />)}
+          {m.photos.map((url, i) => <img key={`${i}:${url}`} className="match-sheet-photo" src={pictureAt(url, 358)} alt="" width={358} height={200} loading="lazy" decoding="async" />)}
           <IonButton className="match-accept" expand="block" disabled={state._isLoading} onClick={() => void state._acceptMatch(m.id)}>
             {state._isLoading ? <IonSpinner name="circular" className="match-accept-spinner" aria-label="Accepting" /> : 'Accept'}
           </IonButton>
