@@ -5,7 +5,7 @@ import type { UserDoc } from '../../backend/model';
 import { screen } from '../../app/navigator';
 import type { Services } from '../../app/services';
 import type { ConnectivityResult } from '../../platform/connectivity';
-import { fullName, isShownInFeed, textOf, toUserEntry, type UserEntry } from './feed_entry';
+import { isShownInFeed, textOf, toUserEntry, type UserEntry } from './feed_entry';
 
 /** Documents read per page of the feed; pages come in document-ID order. */
 export const feedPageSize = 20;
@@ -49,12 +49,6 @@ export class _MainScreenContentState {
     this.disposed = true;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
-  }
-
-  /** The signed-in member's name, for the drawer. */
-  get _viewerName(): string {
-    const profile = this.services.session.profile;
-    return profile ? fullName(profile) : '';
   }
 
   _checkAuthentication(): void {
