@@ -10,7 +10,8 @@ import { TEST_ADMIN_KEY } from '../../src/test/accounts';
 
 function startServerProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e/support/serve.ts'), dataDir], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CORVELLE_ADMIN_KEY: TEST_ADMIN_KEY },
+    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], // The whole suite signs up from one address: more accounts than an hour's cap for a network.
+    env: { ...process.env, CORVELLE_ADMIN_KEY: TEST_ADMIN_KEY, CORVELLE_SIGN_UPS_PER_HOUR: '10000' },
   });
   return new Promise((resolve, reject) => {
     let output = '';
