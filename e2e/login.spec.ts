@@ -15,7 +15,7 @@ test.describe('login', () => {
     await screenNamed(page, 'LoginScreen').getByText('Remember Me').click();
     await shot(page, 'login_filled');
     await screenNamed(page, 'LoginScreen').getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.getByTestId('home-email')).toHaveText(email);
+    await expect(screenNamed(page, 'HomePageScreen')).toBeVisible();
 
     // Forget the session the account service keeps, so that only the remembered login can sign in again.
     const savedSessionEmail = () => page.evaluate(() => {

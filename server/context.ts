@@ -33,8 +33,11 @@ export interface AccessPolicy {
   canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined, now: Timestamp): boolean;
 }
 
-/** A valid ID token's account, its sign-in session, and when the token expires (ms since the epoch). */
-export interface VerifiedToken extends Principal { sessionId: string; expiresAt: number }
+/**
+ * A valid ID token's account, its sign-in session, when the token expires (ms since the epoch) and
+ * when its sign-in was made (seconds since the epoch).
+ */
+export interface VerifiedToken extends Principal { sessionId: string; expiresAt: number; authTime: number }
 
 /**
  * A sign-in that ended: one session of an account when `sessionId` is given (signed out), else every
@@ -82,5 +85,5 @@ export interface ServerContext {
 declare module 'fastify' {
   interface FastifyInstance { ctx: ServerContext }
   /** The signed-in account of an API request, resolved once before its handler runs; null for nobody. */
-  interface FastifyRequest { principal: Principal | null }
+  interface FastifyRequest { principal: VerifiedToken | null }
 }

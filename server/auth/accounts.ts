@@ -115,19 +115,23 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
     return { row, sessionId: claims.sessionId, authTime: claims.authTime, expiresAt: claims.expiresAt };
   }
 
-  async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; sessionId: string; authTime: number }> {
-    const v = await verified(idToken);
-    if (now() - v.authTime * 1000 > RECENT_LOGIN_MS) {
+  function checkRecent(authTime: number): void {
+    if (now() - authTime * 1000 > RECENT_LOGIN_MS) {
       throw new AuthError('auth/requires-recent-login',
         'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
     }
+  }
+
+  async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; sessionId: string; authTime: number }> {
+    const v = await verified(idToken);
+    checkRecent(v.authTime);
     return v;
   }
 
   const accounts = {
     async verifyIdToken(token: string): Promise<VerifiedToken> {
-      const { row, sessionId, expiresAt } = await verified(token);
-      return { ...principalOf(row), sessionId, expiresAt };
+      const { row, sessionId, expiresAt, authTime } = await verified(token);
+      return { ...principalOf(row), sessionId, expiresAt, authTime };
     },
 
     /** Hears every sign-in that ends: a sign-out, a password change or reset, a deletion. */
@@ -185,9 +189,21 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
     },
 
     async deleteAccount(idToken: string): Promise<void> {
-      const { row } = await recentlySignedIn(idToken);
+      const { row, authTime } = await verified(idToken);
+      accounts.deleteSignedInAccount({ uid: row.uid, authTime });
+    },
+
+    /**
+     * Deletes the account of a verified sign-in made recently, with its records and whatever
+     * `alongside` removes, all in one database transaction: nothing goes unless everything does.
+     */
+    deleteSignedInAccount(caller: { uid: string; authTime: number }, alongside?: (uid: string, email: string) => void): void {
+      checkRecent(caller.authTime);
+      const row = sql.byUid.get(caller.uid);
+      if (!row) throw invalidToken();
       db.transaction(() => {
         records?.deleted(row.uid, row.email);
+        alongside?.(row.uid, row.email);
         links.revokeAll(row.uid);
         sql.remove.run(row.uid);
       })();

@@ -49,8 +49,8 @@ export function emailChangeWrites(engine: DocumentEngine, uid: string, from: str
 
 /**
  * The writes that take a deleted account's records off its address: money into the archive kept
- * by its uid (plans and bookings too, with the address they had), and its profile and identity
- * check removed. The partner's messages stay where they are.
+ * by its uid (plans and bookings too, with the address they had), and its profile, identity check
+ * and the swipes it made removed. The partner's messages stay where they are.
  */
 export function accountDeletionWrites(engine: DocumentEngine, uid: string, email: string): Write[] {
   const archive = `${MONEY_ARCHIVE}/${uid}`;
@@ -65,5 +65,6 @@ export function accountDeletionWrites(engine: DocumentEngine, uid: string, email
     ...archived(Collections.schedule, 'userId'),
     { op: 'delete', path: userDocPath(uid) },
     { op: 'delete', path: `${Collections.kycVerify}/${uid}` },
+    ...docsWhere(engine, Collections.swipes, 'authUserEmail', email).map((d) => ({ op: 'delete' as const, path: d.path })),
   ];
 }

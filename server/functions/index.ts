@@ -1,4 +1,5 @@
+import { deleteAccount } from './delete_account';
 import type { TrustedFunction } from './registry';
 
 /** The trusted operations the app calls, by name; each lives in its own module beside this one. */
-export const trustedFunctions: Readonly<Record<string, TrustedFunction>> = {};
+export const trustedFunctions: Readonly<Record<string, TrustedFunction>> = { deleteAccount };

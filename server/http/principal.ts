@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { StoreError } from '../../src/backend/model';
-import type { Principal, TokenVerifier } from '../context';
+import type { TokenVerifier, VerifiedToken } from '../context';
 
 /** The account a bearer token stands for; no token is nobody, a bad or expired one is refused. */
-export async function principalFromToken(tokens: TokenVerifier, token: string | null | undefined): Promise<Principal | null> {
+export async function principalFromToken(tokens: TokenVerifier, token: string | null | undefined): Promise<VerifiedToken | null> {
   if (!token) return null;
   try {
     return await tokens.verifyIdToken(token);
@@ -19,7 +19,7 @@ export function bearerToken(request: FastifyRequest): string | null | undefined 
   return /^Bearer (\S+)$/.exec(header)?.[1] ?? null;
 }
 
-export function principalOf(request: FastifyRequest, tokens: TokenVerifier): Promise<Principal | null> {
+export function principalOf(request: FastifyRequest, tokens: TokenVerifier): Promise<VerifiedToken | null> {
   const token = bearerToken(request);
   if (token === null) return Promise.reject(new StoreError('unauthenticated', 'The Authorization header must be "Bearer <token>"'));
   return principalFromToken(tokens, token);

@@ -10,6 +10,8 @@ export interface Blobs {
   read(path: string): Promise<Buffer>;
   /** Whole or not at all: a reader never sees part of the bytes, nor a write cut short. */
   write(path: string, bytes: Buffer): Promise<void>;
+  /** Nothing at `path` afterwards; a missing one is no error. */
+  remove(path: string): Promise<void>;
 }
 
 /** The blobs of a data folder (in its `folder`); ':memory:' keeps them in memory. */
@@ -24,6 +26,7 @@ export function memoryBlobs(): Blobs {
       return bytes;
     },
     async write(path, bytes) { blobs.set(path, bytes); },
+    async remove(path) { blobs.delete(path); },
   };
 }
 
@@ -65,6 +68,7 @@ export function diskBlobs(dataDir: string, folder = 'files'): Blobs {
       }
       await withFile(folder, 'r', (f) => f.sync());
     },
+    async remove(path) { await rm(fileOf(path), { force: true }); },
   };
 }
 

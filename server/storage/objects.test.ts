@@ -12,7 +12,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 const QUOTA = 1024 * 1024;
 
 /** Bytes that never land: the server stops for good while writing them. */
-const stoppedWhileWriting = (blobs: Blobs): Blobs => ({ read: blobs.read, write: () => new Promise<void>(() => {}) });
+const stoppedWhileWriting = (blobs: Blobs): Blobs => ({ ...blobs, write: () => new Promise<void>(() => {}) });
 
 describe('the object store', () => {
   it.each([

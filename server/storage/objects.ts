@@ -22,6 +22,8 @@ export function createObjectStore(db: Database.Database, blobs: Blobs, quotaByte
     size = excluded.size, updated_at = excluded.updated_at`);
   const usedBesides = db.prepare<[string, string], { used: number }>(
     'SELECT COALESCE(SUM(size), 0) AS used FROM storage_objects WHERE owner = ? AND path <> ?');
+  const ownedBy = db.prepare<[string], { path: string }>('SELECT path FROM storage_objects WHERE owner = ?');
+  const removeOwned = db.prepare('DELETE FROM storage_objects WHERE owner = ?');
   const uploads = new OneAtATime();
   /** Bytes of each owner's uploads being written: another upload of theirs meanwhile counts them too. */
   const writing = new Map<string, number>();
@@ -63,6 +65,16 @@ export function createObjectStore(db: Database.Database, blobs: Blobs, quotaByte
     },
 
     read: (o: StoredObject): Promise<Buffer> => blobs.read(o.path),
+
+    /**
+     * Forgets every object of `owner` (in the caller's transaction, if any), so their links answer
+     * 404 at once; returns what removes their bytes, to be called once that transaction committed.
+     */
+    deleteByOwner(owner: string): () => Promise<void> {
+      const paths = ownedBy.all(owner).map((r) => r.path);
+      removeOwned.run(owner);
+      return async () => { await Promise.all(paths.map((p) => blobs.remove(p))); };
+    },
   };
 }
 

@@ -80,7 +80,9 @@ const DialogPresenter = observer(function DialogPresenter({ ui }: { ui: UiModel 
   const pressed = useRef(new Map<number, string>());
   useControlledOverlay(ui.dialogs[0], (dialog) => alertController.create({
     header: dialog.title, message: dialog.message || undefined, cssClass: dialog.list ? ['app-dialog', 'app-choice-dialog'] : 'app-dialog',
-    buttons: dialog.buttons.map((text) => ({ text, handler: () => { pressed.current.set(dialog.id, text); } })),
+    buttons: dialog.buttons.map((text) => ({
+      text, cssClass: text === dialog.danger ? 'app-dialog-danger' : undefined, handler: () => { pressed.current.set(dialog.id, text); },
+    })),
   }), (dialog) => {
     const button = pressed.current.get(dialog.id);
     pressed.current.delete(dialog.id);

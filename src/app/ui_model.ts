@@ -6,8 +6,8 @@ export const plainMessageMs = 4000;
 
 export interface TitledBar { id: number; title: string; message: string; position: 'top' | 'bottom' }
 export interface PlainBar { id: number; text: string; color: BarColor | undefined; durationMs: number }
-/** `list`: the buttons are the rows of a list of options, with no message above them. */
-export interface OpenDialog { id: number; title?: string; message: string; buttons: readonly string[]; list?: boolean; resolve(b: string | undefined): void }
+/** `list`: the buttons are the rows of a list of options, with no message above them; `danger`: the button shown in red. */
+export interface OpenDialog { id: number; title?: string; message: string; buttons: readonly string[]; list?: boolean; danger?: string; resolve(b: string | undefined): void }
 export interface OpenDatePicker { id: number; initial: Date; first: Date; last: Date; resolve(d: Date | null): void }
 export interface OpenModal { id: number; name: ModalName; props: unknown; resolve(): void }
 
@@ -34,7 +34,7 @@ export class UiModel implements Ui {
     if (this.plainBar?.id === id) this.plainBar = null;
   }
 
-  showDialog<B extends string>(options: { title?: string; message: string; buttons: readonly B[]; list?: boolean }): Promise<B | undefined> {
+  showDialog<B extends string>(options: { title?: string; message: string; buttons: readonly B[]; list?: boolean; danger?: B }): Promise<B | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       this.dialogs.push({ id, ...options, resolve: (b) => { this.closeDialog(id); resolve(b as B | undefined); } });

@@ -17,7 +17,7 @@ export class PendingAnswer<O, A> {
   }
 }
 
-export type DialogOptions = { title?: string; message: string; buttons: readonly string[] };
+export type DialogOptions = { title?: string; message: string; buttons: readonly string[]; danger?: string };
 export type DatePickerOptions = { initial: Date; first: Date; last: Date };
 export type OpenedModal = PendingAnswer<{ name: ModalName; props: unknown }, void>;
 
@@ -41,7 +41,7 @@ export class FakeUi implements Ui {
   showMessage(text: string, options?: { color?: BarColor; durationMs?: number }): void {
     this.messages.push({ kind: 'plain', text, color: options?.color, durationMs: options?.durationMs });
   }
-  showDialog<B extends string>(options: { title?: string; message: string; buttons: readonly B[] }): Promise<B | undefined> {
+  showDialog<B extends string>(options: { title?: string; message: string; buttons: readonly B[]; danger?: B }): Promise<B | undefined> {
     const dialog = new PendingAnswer<DialogOptions, string | undefined>(options);
     this.dialogs.push(dialog);
     if (this.dialogAnswers.length > 0) dialog.answer(this.dialogAnswers.shift());

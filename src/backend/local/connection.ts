@@ -179,8 +179,10 @@ export class LiveConnection {
     return this.starting;
   }
 
+  /** Sends on the open socket; one the server is closing takes nothing (a reconnect listens again). */
   private send(message: unknown): void {
-    this.socket?.send(JSON.stringify(message));
+    const ws = this.socket;
+    if (ws && ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
   }
 
   /** The server's answer to an auth, in the order they were sent. */

@@ -3,7 +3,7 @@ import { typedCollection, type TypedDocSnapshot } from '../../backend/typed_stor
 import type { UserDoc } from '../../backend/model';
 import type { Services } from '../../app/services';
 import type { ConnectivityResult } from '../../platform/connectivity';
-import { fullName, isShownInFeed, toUserEntry, type UserEntry } from './feed_entry';
+import { isShownInFeed, toUserEntry, type UserEntry } from './feed_entry';
 import { MemberActions, type FeedHost } from './member_actions';
 
 /** Documents read per page of the feed; pages come in document-ID order. */
@@ -48,12 +48,6 @@ export class _MainScreenContentState implements FeedHost {
     this.disposed = true;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
-  }
-
-  /** The signed-in member's name, for the drawer. */
-  get _viewerName(): string {
-    const profile = this.services.session.profile;
-    return profile ? fullName(profile) : '';
   }
 
   _checkAuthentication(): void {

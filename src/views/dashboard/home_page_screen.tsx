@@ -1,10 +1,11 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonMenu, IonMenuButton, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonPage, IonToolbar } from '@ionic/react';
 import { chatbubbles, filter, home, people, person, settings } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Suspense, type ComponentType } from 'react';
 import { useScreenState, useServices } from '../../app/hooks';
 import { screenComponents } from '../../app/screen_components';
 import type { ScreenName } from '../../app/screens';
+import { CustomDrawer } from '../widgets/custom_drawer';
 import { HomeFeed } from './home_feed';
 import { _MainScreenContentState } from './home_page_screen.state';
 import './home_page_screen.css';
@@ -30,7 +31,7 @@ export const MainScreenContent = observer(function MainScreenContent() {
   const state = useScreenState(() => new _MainScreenContentState({}, services));
   return (
     <>
-      <CustomDrawer state={state} />
+      <CustomDrawer menuId="home-drawer" contentId="home-content" />
       <IonPage id="home-content" data-testid="HomePageScreen">
         <IonHeader className="ion-no-border">
           <IonToolbar className="home-app-bar">
@@ -73,18 +74,3 @@ function ScreenPage({ name }: { name: ScreenName }) {
   const Page = screenComponents[name] as ComponentType<object>;
   return <Page />;
 }
-
-/** The drawer, until its own screen is built: who is signed in. */
-const CustomDrawer = observer(function CustomDrawer({ state }: { state: _MainScreenContentState }) {
-  const { session } = useServices();
-  return (
-    <IonMenu menuId="home-drawer" contentId="home-content" className="home-drawer">
-      <IonContent className="home-drawer-content">
-        <div className="home-drawer-account">
-          <h2 className="title-large">{state._viewerName || 'Corvelle'}</h2>
-          <p className="body-medium" data-testid="home-email">{session.user?.email ?? ''}</p>
-        </div>
-      </IonContent>
-    </IonMenu>
-  );
-});
