@@ -6,6 +6,7 @@ import { useScreenState, useServices } from '../../app/hooks';
 import type { ScreenName } from '../../app/screens';
 import { _CustomDrawerState } from './custom_drawer.state';
 import './custom_drawer.css';
+import { pictureAt } from '../../app/pictures';
 
 const screenEntries: readonly { label: string; icon: string; screen: ScreenName }[] = [
   { label: 'Find Matches', icon: search, screen: 'SearchMatchScreen' },
@@ -35,7 +36,7 @@ const DrawerPanel = observer(function DrawerPanel() {
     <div className="custom-drawer-panel" data-testid="CustomDrawer">
       <header className="drawer-header">
         <div className="drawer-account">
-          <img className="drawer-picture" src={state.pictureUrl} alt="" />
+          <img className="drawer-picture" src={pictureAt(state.pictureUrl, 80)} alt="" width={80} height={80} />
           <div className="drawer-texts">
             <p className="drawer-name">{`${state._firstName} ${state._lastName}`}</p>
             <p className="drawer-popularity">{`Popularity: ${state._popularity}`}</p>
