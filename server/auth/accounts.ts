@@ -188,11 +188,6 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
       if (signIn) ended({ uid: signIn.uid, sessionId: signIn.sessionId, why: 'signed out' });
     },
 
-    async deleteAccount(idToken: string): Promise<void> {
-      const { row, authTime } = await verified(idToken);
-      accounts.deleteSignedInAccount({ uid: row.uid, authTime });
-    },
-
     /**
      * Deletes the account of a verified sign-in made recently, with its records and whatever
      * `alongside` removes, all in one database transaction: nothing goes unless everything does.

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { AuthError } from '../../src/backend/model';
 import { clientKey } from '../http/client_address';
 import { bearerToken } from '../http/principal';
+import { deleteAccountOf } from '../functions/delete_account';
 
 const Email = Type.String({ maxLength: 320 });
 const Password = Type.String({ maxLength: 1024 });
@@ -36,8 +37,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     accounts.signOut(req.body.refreshToken);
     return {};
   });
+  // The account service's own deletion takes the member's pictures too, as the trusted operation does.
   app.post('/delete', { schema: answers(Done) }, async (req) => {
-    await accounts.deleteAccount(bearer(req));
+    await deleteAccountOf(app.ctx, await accounts.verifyIdToken(bearer(req)));
     return {};
   });
   app.post('/updateEmail', { schema: { body: EmailBody, ...answers(Session) } }, (req) =>

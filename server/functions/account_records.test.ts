@@ -4,6 +4,7 @@ import { Timestamp } from '../../src/backend/model';
 import { buildServer } from '../app';
 import { readSettings } from '../settings';
 import { MONEY_ARCHIVE } from './account_records';
+import { deleteAccountOf } from './delete_account';
 
 let app: FastifyInstance;
 beforeEach(async () => { app = await buildServer({ settings: readSettings({}), dataDir: ':memory:' }); });
@@ -45,7 +46,7 @@ describe("money follows the account, not the address", () => {
 
   it('a deleted account leaves its money in an archive kept by its uid, and its address starts afresh', async () => {
     const session = await memberWithMoney('gone@example.com');
-    await app.ctx.accounts.deleteAccount(session.idToken);
+    await deleteAccountOf(app.ctx, await app.ctx.accounts.verifyIdToken(session.idToken));
 
     const archive = `${MONEY_ARCHIVE}/${session.user.uid}`;
     expect(data(archive)).toMatchObject({ totalBalance: 7000, email: 'gone@example.com' });
