@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { documentEngine } from '../server/store';
+import { openDatabase } from '../server/store/db';
 import type { DocumentEngine } from '../server/store';
 import { applyPragmas } from '../server/store/db';
 import type { Data } from '../src/backend/services';
@@ -45,4 +50,20 @@ export function rawMembers(file: string): Database.Database {
     }
   })();
   return db;
+}
+
+/** Runs `measure` with the members seeded into a store on disk and into the floor's plain table, then removes both. */
+export async function withSeededMembers<T>(measure: (engine: DocumentEngine, raw: Database.Database) => Promise<T> | T): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-'));
+  const db = openDatabase(join(dir, 'engine'));
+  const raw = rawMembers(join(dir, 'raw.db'));
+  try {
+    const engine = documentEngine(db);
+    seedMembers(engine);
+    return await measure(engine, raw);
+  } finally {
+    db.close();
+    raw.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

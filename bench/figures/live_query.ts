@@ -1,14 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { documentEngine } from '../../server/store';
-import { openDatabase } from '../../server/store/db';
 import { createAccessPolicy } from '../../server/access/policy';
 import { AccountBudgets } from '../../server/live/budgets';
 import { LiveQueries, type Listener } from '../../server/live/queries';
 import { readSettings } from '../../server/settings';
 import { encodeData } from '../../src/backend/wire';
-import { MEMBERS, memberData, memberId, rawMembers, seedMembers } from '../members';
+import { MEMBERS, memberData, memberId, withSeededMembers } from '../members';
 import { median, now, type Figure } from '../support';
 
 const COMMITS = 500;
@@ -23,12 +18,7 @@ const nextTick = () => new Promise<void>((r) => setImmediate(r));
 export const liveQuery: Figure = {
   name: 'live query',
   async run() {
-    const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-'));
-    const db = openDatabase(join(dir, 'engine'));
-    const raw = rawMembers(join(dir, 'raw.db'));
-    try {
-      const engine = documentEngine(db);
-      seedMembers(engine);
+    return withSeededMembers(async (engine, raw) => {
       const spec = { collection: 'users', filters: [], orders: [{ field: 'name', direction: 'asc' as const }], limit: PAGE };
       const inWindow = new Set(engine.query(spec).map((d) => d.id));
       const outside = Array.from({ length: MEMBERS }, (_, i) => i).filter((i) => !inWindow.has(memberId(i)));
@@ -65,10 +55,6 @@ export const liveQuery: Figure = {
         figure: `a live page of ${PAGE} among ${MEMBERS} members under ${COMMITS} unrelated commits (median per commit)`,
         value: median(samples), floor: median(floor), unit: 'ms', target: '—',
       }];
-    } finally {
-      db.close();
-      raw.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   },
 };

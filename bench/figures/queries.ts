@@ -1,10 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { documentEngine } from '../../server/store';
-import { openDatabase } from '../../server/store/db';
 import type { QuerySpec } from '../../src/backend/query';
-import { MEMBERS, memberData, memberId, rawMembers, seedMembers } from '../members';
+import { MEMBERS, memberData, memberId, withSeededMembers } from '../members';
 import { median, now, type Figure, type Row } from '../support';
 
 const ROUNDS = 50;
@@ -29,12 +24,7 @@ function medianMs(run: () => unknown): number {
 export const queries: Figure = {
   name: 'queries',
   async run() {
-    const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-'));
-    const db = openDatabase(join(dir, 'engine'));
-    const raw = rawMembers(join(dir, 'raw.db'));
-    try {
-      const engine = documentEngine(db);
-      seedMembers(engine);
+    return withSeededMembers(async (engine, raw) => {
       const byName = Array.from({ length: MEMBERS }, (_, i) => ({ id: memberId(i), name: memberData(i).name as string }))
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1));
       const middle = byName[MEMBERS / 2];
@@ -66,10 +56,6 @@ export const queries: Figure = {
         rows.push({ figure: `${c.figure}, ${ids.length} results (median)`, value: medianMs(() => engine.query(c.spec)), floor: medianMs(c.floor), unit: 'ms', target: '≤ 3× raw SQLite' });
       }
       return rows;
-    } finally {
-      db.close();
-      raw.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   },
 };

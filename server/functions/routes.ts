@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { StoreError } from '../../src/backend/model';
+import { signedInCaller } from '../http/principal';
 
 const CallBody = Type.Object({ data: Type.Optional(Type.Unknown()) }, { additionalProperties: false });
 const CallParams = Type.Object({ name: Type.String({ maxLength: 100 }) });
@@ -12,8 +13,7 @@ export const functionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/:name', { schema: { params: CallParams, body: CallBody, response: { 200: CallResult } } }, async (req) => {
     const handler = ctx.functions.find(req.params.name);
     if (!handler) throw new StoreError('not-found', `No function named ${req.params.name}`);
-    if (!req.principal) throw new StoreError('unauthenticated', 'Sign in to call this function');
-    const result = await handler(ctx, req.principal, req.body.data ?? null);
+    const result = await handler(ctx, signedInCaller(req, 'Sign in to call this function'), req.body.data ?? null);
     return { result: result ?? null };
   });
 };

@@ -19,6 +19,12 @@ export function bearerToken(request: FastifyRequest): string | null | undefined 
   return /^Bearer (\S+)$/.exec(header)?.[1] ?? null;
 }
 
+/** The caller of an API request that needs one; 'unauthenticated' with `why` for nobody. */
+export function signedInCaller(request: FastifyRequest, why: string): VerifiedToken {
+  if (!request.principal) throw new StoreError('unauthenticated', why);
+  return request.principal;
+}
+
 export function principalOf(request: FastifyRequest, tokens: TokenVerifier): Promise<VerifiedToken | null> {
   const token = bearerToken(request);
   if (token === null) return Promise.reject(new StoreError('unauthenticated', 'The Authorization header must be "Bearer <token>"'));

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { StoreError } from '../../src/backend/model';
-import type { Principal } from '../context';
 import { hasAdminKey } from '../auth/operator';
+import { signedInCaller } from '../http/principal';
 
 const Token = Type.String({ maxLength: 200 });
 const RegisterBody = Type.Object({ token: Type.Optional(Token) }, { additionalProperties: false });
@@ -18,10 +18,7 @@ const SendBody = Type.Object({
 }, { additionalProperties: false });
 const Delivered = Type.Object({ delivered: Type.Integer() });
 
-function signedIn(req: FastifyRequest): Principal {
-  if (!req.principal) throw new StoreError('unauthenticated', 'Sign in to register for push messages');
-  return req.principal;
-}
+const signedIn = (req: FastifyRequest) => signedInCaller(req, 'Sign in to register for push messages');
 
 /** Device tokens for signed-in apps, and delivery of push messages over the live sockets. */
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {

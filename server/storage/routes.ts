@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { StoreError } from '../../src/backend/model';
 import { sameSecret } from '../auth/hashing';
-import type { Principal } from '../context';
 import { OverLimitError } from '../http/errors';
 import { downloadUrl } from './download_url';
+import { signedInCaller } from '../http/principal';
 import { detectImageType } from './images';
 import { askedWidth } from './resized';
 
@@ -11,10 +11,7 @@ export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 
 const objectPath = (req: FastifyRequest): string => (req.params as { '*': string })['*'];
 
-function signedIn(req: FastifyRequest): Principal {
-  if (!req.principal) throw new StoreError('unauthenticated', 'Sign in to use file storage');
-  return req.principal;
-}
+const signedIn = (req: FastifyRequest) => signedInCaller(req, 'Sign in to use file storage');
 
 /** Pictures: upload (`PUT /storage/<path>`) and the download URL of a stored one. */
 export const storageRoutes: FastifyPluginAsync = async (app) => {
