@@ -76,3 +76,21 @@ test.describe('without location allowed', () => {
     await expect(screenNamed(page, 'home-feed')).toBeVisible();
   });
 });
+
+test.describe('at 360 × 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  test('the filter tab and the drawer fit a small phone', async ({ page, baseURL, pageProblems }) => {
+    pageProblems.expectConsoleError(/status of 404/);
+    const viewer = await memberWithProfile(baseURL!, { firstName: 'Kofi', lastName: 'Small', gender: 'Male', profileImageUrl: '/assets/images/user3.jpg' });
+    await signIn(page, viewer.email, 'secret12');
+    await page.getByRole('tablist', { name: 'Home' }).getByText('Filter', { exact: true }).click();
+    const filter = screenNamed(page, 'FilterScreen');
+    await expect(filter.getByText('Age Range')).toBeVisible();
+    await shot(page, 'small_phone_filter');
+    await filter.getByRole('button', { name: 'Search' }).scrollIntoViewIfNeeded();
+    await expect(filter.getByRole('button', { name: 'Search' })).toBeInViewport();
+    await page.locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu').getByText('Kofi Small')).toBeVisible();
+    await shotAsShown(page, 'small_phone_drawer');
+  });
+});
