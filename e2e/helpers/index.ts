@@ -70,7 +70,12 @@ export async function launchApp(page: Page, path = '/'): Promise<void> {
 export async function outlastBar(page: Page, bar: Locator, shownMs: number): Promise<void> {
   await expect(bar).toBeVisible();
   await page.clock.runFor(shownMs + 100);
-  await expect(bar).toHaveCount(0);
+  // The bar's own timer starts only once its entrance animation ends, and that runs on real time:
+  // on a busy machine it can end after the jump, so move the clock on again until the bar goes.
+  await expect(async () => {
+    if ((await bar.count()) > 0) await page.clock.runFor(shownMs + 100);
+    await expect(bar).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Moves the page's clock on, firing every timer that falls due. */
