@@ -13,6 +13,7 @@ import { createObjectStore } from './storage/objects';
 import { blobsIn } from './storage/blobs';
 import { createResizer } from './storage/resized';
 import { createPushDevices } from './push/devices';
+import { createPushSender } from './push/sender';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
 import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
@@ -67,6 +68,7 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
     objects,
     pictures: createResizer(objects, blobsIn(config.dataDir, 'resized')),
     devices: createPushDevices(db),
+    push: createPushSender(hub),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };
 }

@@ -8,6 +8,7 @@ import type { FunctionRegistry } from './functions/registry';
 import type { LiveHub } from './live/hub';
 import type { Mailer } from './mail/mailer';
 import type { PushDevices } from './push/devices';
+import type { PushSender } from './push/sender';
 import type { ObjectStore } from './storage/objects';
 import type { Resizer } from './storage/resized';
 import type { ServerSettings } from './settings';
@@ -78,6 +79,8 @@ export interface ServerContext {
   /** Stored pictures at the widths screens show them. */
   pictures: Resizer;
   devices: PushDevices;
+  /** Push messages to a member's devices. */
+  push: PushSender;
   secrets: ServerSecrets;
   functions: FunctionRegistry;
 }

@@ -20,7 +20,7 @@ const Delivered = Type.Object({ delivered: Type.Integer() });
 
 const signedIn = (req: FastifyRequest) => signedInCaller(req, 'Sign in to register for push messages');
 
-/** Device tokens for signed-in apps, and delivery of push messages over the live sockets. */
+/** Device tokens for signed-in apps, and delivery of push messages to an account's devices. */
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const { devices } = ctx;
@@ -43,7 +43,6 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { email, token, notification, data } = req.body;
     const uid = email !== undefined ? ctx.accounts.findUidByEmail(email) : token !== undefined ? devices.ownerOf(token) : null;
     if (!uid) throw new StoreError('not-found', email !== undefined ? `No account for ${email}` : 'Name an account by email or token');
-    const message = { ...(notification && { notification }), ...(data && { data }) };
-    return { delivered: ctx.hub.sendToUser(uid, { t: 'push', message }) };
+    return { delivered: await ctx.push.sendToMember(uid, { ...(notification && { notification }), ...(data && { data }) }) };
   });
 };
