@@ -27,6 +27,8 @@ import { apiRoutes } from './http/api_routes';
 import { fileDownloads } from './storage/routes';
 import { mailboxRoutes } from './mail/routes';
 import { appRoutes } from './http/app_routes';
+import { adminRoutes } from './admin/routes';
+import { CONSOLE_PATH } from './admin/layout';
 
 /** A request body or socket message: a 10 MB picture with room to spare, a 1 MiB document many times over. */
 export const MAX_BODY_BYTES = 12 * 1024 * 1024;
@@ -117,6 +119,7 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   await app.register(linkPages, { prefix: '/auth' });
   await app.register(fileDownloads, { prefix: '/files' });
   await app.register(mailboxRoutes);
+  await app.register(adminRoutes, { prefix: CONSOLE_PATH });
   await app.register(appRoutes, { distDir: o.distDir });
   return app;
 }

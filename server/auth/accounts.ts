@@ -11,7 +11,7 @@ import { checkNewPassword, passwordHasher } from './passwords';
 import { RefreshTokens } from './refresh_tokens';
 import { RequestCaps } from './request_caps';
 import type { ServerSecrets } from './secrets';
-import { SignInThrottle } from './throttle';
+import { passwordMatches, SignInThrottle } from './throttle';
 
 /** What the client keeps after a sign-in, a sign-up or a renewal. */
 export interface Session {
@@ -159,18 +159,9 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
 
     async signIn(email: unknown, password: unknown, client: string): Promise<Session> {
       const address = checkEmail(email);
-      const attempt = throttle.begin(client, address);
-      const secret = typeof password === 'string' ? password : '';
       const row = sql.byEmail.get(address);
-      let ok: boolean;
-      try {
-        ok = row ? await passwords.verify(secret, row.password_hash) : (await passwords.spendVerifyTime(secret), false);
-      } catch (e) {
-        attempt.unchecked();
-        throw e;
-      }
+      const ok = await throttle.check(client, address, () => passwordMatches(passwords, password, row?.password_hash));
       if (!row || !ok) throw invalidCredential();
-      attempt.succeeded();
       return session(row, seconds());
     },
 

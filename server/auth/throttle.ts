@@ -1,4 +1,5 @@
 import { AuthError } from '../../src/backend/model';
+import type { PasswordHasher } from './passwords';
 import { TokenBuckets } from './token_buckets';
 
 const HOUR_MS = 3600_000;
@@ -48,4 +49,27 @@ export class SignInThrottle {
       },
     };
   }
+
+  /**
+   * The password check of a sign-in on `email` from `client`, as one counted attempt: a wrong
+   * password counts, the right one is handed back, a check that could not run is not counted.
+   */
+  async check(client: string, email: string, verify: () => Promise<boolean>): Promise<boolean> {
+    const attempt = this.begin(client, email);
+    let ok: boolean;
+    try {
+      ok = await verify();
+    } catch (e) {
+      attempt.unchecked();
+      throw e;
+    }
+    if (ok) attempt.succeeded();
+    return ok;
+  }
 }
+
+/** Verifies `password` against a stored hash, or spends the same time when there is no account, answering false. */
+export const passwordMatches = (passwords: PasswordHasher, password: unknown, storedHash: string | undefined): Promise<boolean> => {
+  const secret = typeof password === 'string' ? password : '';
+  return storedHash === undefined ? passwords.spendVerifyTime(secret).then(() => false) : passwords.verify(secret, storedHash);
+};

@@ -5,6 +5,7 @@ import { OverLimitError } from '../http/errors';
 import { downloadUrl } from './download_url';
 import { signedInCaller } from '../http/principal';
 import { detectImageType } from './images';
+import { identityPictureOwner } from './object_paths';
 import { askedWidth } from './resized';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
@@ -12,6 +13,12 @@ export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 const objectPath = (req: FastifyRequest): string => (req.params as { '*': string })['*'];
 
 const signedIn = (req: FastifyRequest) => signedInCaller(req, 'Sign in to use file storage');
+
+/** A member's identity pictures are theirs alone (and staff's, through the console). */
+function checkIdentityOwner(path: string, uid: string): void {
+  const owner = identityPictureOwner(path);
+  if (owner !== null && owner !== uid) throw new StoreError('permission-denied', 'Identity pictures are kept in their own member\'s folder only');
+}
 
 /** Pictures: upload (`PUT /storage/<path>`) and the download URL of a stored one. */
 export const storageRoutes: FastifyPluginAsync = async (app) => {
@@ -45,13 +52,15 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     if (!declared.startsWith('image/') || !actual) {
       throw new StoreError('invalid-argument', 'Only pictures may be uploaded (JPEG, PNG, GIF or WebP)');
     }
+    checkIdentityOwner(objectPath(req), who.uid);
     const stored = await objects.put(objectPath(req), who.uid, actual, bytes);
     return { path: stored.path, contentType: stored.contentType, size: stored.size };
   });
 
   app.get('/storage-url/*', async (req) => {
-    signedIn(req);
+    const who = signedIn(req);
     const path = objectPath(req);
+    checkIdentityOwner(path, who.uid);
     const o = objects.find(path);
     if (!o) throw new StoreError('not-found', `No object at ${path}`);
     return { url: downloadUrl(ctx.config.publicUrl, o) };

@@ -55,9 +55,20 @@ describe('file storage', () => {
     ['a path climbing out of its folder', 'photos/../../../etc/passwd', png(), 'invalid-argument'],
     ['an encoded climb', 'photos/..%2F..%2Fcorvelle.db', png(), 'invalid-argument'],
     ['an empty segment', 'profile_pictures//x', png(), 'invalid-argument'],
+    ['an identity picture outside a member folder', 'kyc/a6', png(), 'invalid-argument'],
   ])('refuses %s', async (_name, path, blob, code) => {
     const { storage } = await member();
     expect(await codeOf(() => storage.ref(path).put(blob))).toBe(code);
+  });
+
+  it("keeps identity pictures in their member's own folder: no other member stores or links one there", async () => {
+    const ada = await member();
+    const bo = await member();
+    const own = ada.storage.ref(`kyc/${ada.uid}/document-${Date.now()}`);
+    await own.put(png());
+    expect(await own.getDownloadURL()).toContain(`/files/kyc/${ada.uid}/`);
+    expect(await codeOf(() => bo.storage.ref(`kyc/${ada.uid}/selfie-1`).put(png()))).toBe('permission-denied');
+    expect(await codeOf(() => bo.storage.ref(own.path).getDownloadURL())).toBe('permission-denied');
   });
 
   it('refuses a climb encoded in the raw URL', async () => {

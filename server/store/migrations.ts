@@ -68,6 +68,30 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX refresh_sessions_uid ON refresh_sessions(uid, used_at);
       CREATE INDEX refresh_sessions_used ON refresh_sessions(used_at);`),
   },
+  {
+    version: 8,
+    description: 'the staff console: staff accounts and sign-ins, the reviews of reports and identity checks, the audit log',
+    // The audit log takes rows and keeps them: the triggers refuse every change and removal.
+    up: (db) => db.exec(`
+      CREATE TABLE staff_accounts (
+        id TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+        must_change_password INTEGER NOT NULL DEFAULT 1, created_at INTEGER NOT NULL);
+      CREATE TABLE staff_sessions (
+        hash TEXT PRIMARY KEY, staff_id TEXT NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+        csrf TEXT NOT NULL, created_at INTEGER NOT NULL, used_at INTEGER NOT NULL);
+      CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+      CREATE TABLE moderation_reviews (
+        subject TEXT PRIMARY KEY, version INTEGER NOT NULL, outcome TEXT NOT NULL,
+        staff_email TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, staff_email TEXT NOT NULL,
+        action TEXT NOT NULL, target TEXT NOT NULL, before TEXT, after TEXT);
+      CREATE INDEX audit_log_target ON audit_log(target, id);
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'the audit log is never changed'); END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'the audit log is never changed'); END;`),
+  },
 ];
 
 /** Brings `db` to the latest version; a database newer than this build is refused untouched. */

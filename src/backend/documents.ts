@@ -59,6 +59,8 @@ export const userDocument = Type.Object({
   boost: Type.Optional(Type.Boolean()),
   failedAttempts: Type.Optional(Type.Number()),
   isSuspended: Type.Optional(Type.Boolean()),
+  /** Staff's decision on the member's identity check: "approved" or "rejected". */
+  kycStatus: Type.Optional(Type.String()),
   name: Type.Optional(Type.String()),
 });
 
@@ -104,9 +106,10 @@ export const kycVerifyDocument = Type.Object({
   isVerified: Type.Boolean(),
 });
 
-/** A member's report of another member, by uid or e-mail. */
+/** A member's report of another member from their conversation, by uid. */
 export const reportDocument = Type.Object({
-  reporter: Type.String(), reported: Type.String(), reason: Type.String(), createdAt: TimestampValue,
+  reporter: Type.String(), reporterEmail: Type.String(), reported: Type.String(), reason: Type.String(),
+  conversationId: Type.String(), createdAt: TimestampValue,
 });
 
 /** Each collection's document schema, by the collection's name. */

@@ -39,7 +39,7 @@ function otherMemberUpdate(who: Principal, before: Data, after: Data): boolean {
 }
 
 /** Kept by the administration tool, never by the member: no part of the app writes them. */
-const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name'];
+const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name', 'kycStatus'];
 
 /** The fields whose kind the owner's writes are held to: profile texts within their limits, an adult's age. */
 const KIND_CHECKED: readonly (keyof UserDoc)[] = [...Object.keys(userTextLimits) as LimitedUserField[], 'age'];

@@ -1,0 +1,42 @@
+import { Collections, StoreError, walletDocPath } from '../../src/backend/model';
+import type { Data } from '../../src/backend/services';
+import type { DocumentEngine } from '../store';
+import { walletCreditWrites } from './wallet_credit';
+
+export type BookingDecision = 'approved' | 'declined';
+
+/** What a decision changed, for the audit log; null when the booking was no longer pending. */
+export interface DecidedBooking { before: Data; after: Data; refunded: number }
+
+export const bookingPath = (id: string): string => `${Collections.schedule}/${id}`;
+
+/** The reference a refund's transactions entry carries: it names the booking. */
+export const refundReference = (id: string): string => `refund of booking ${id}`;
+
+const priceOf = (booking: Data): number => {
+  const price = booking.venuePrice;
+  return typeof price === 'number' && Number.isFinite(price) && price > 0 ? price : 0;
+};
+
+/**
+ * Approves or declines a pending booking. Declining credits its price back to the booker's wallet,
+ * with a transactions entry, in the same transaction as the status: a booking is refunded once,
+ * and a decision on one that is no longer pending changes nothing.
+ */
+export function decideBooking(engine: DocumentEngine, id: string, decision: BookingDecision): DecidedBooking | null {
+  return engine.transact((tx) => {
+    const booking = tx.get(bookingPath(id)).data;
+    if (!booking) throw new StoreError('not-found', `No booking ${id}`);
+    if (booking.status !== 'pending') return null;
+    const email = booking.userId;
+    const refunded = decision === 'declined' ? priceOf(booking) : 0;
+    if (refunded > 0) {
+      if (typeof email !== 'string' || email === '') throw new StoreError('failed-precondition', `Booking ${id} names no booker to refund`);
+      for (const w of walletCreditWrites(tx.get(walletDocPath(email)), {
+        email, amount: refunded, paymentReference: refundReference(id), transactionId: `refund-${id}`,
+      })) tx.write(w);
+    }
+    tx.write({ op: 'update', path: bookingPath(id), data: { status: decision } });
+    return { before: { status: booking.status }, after: { status: decision, ...(refunded > 0 && { refunded }) }, refunded };
+  });
+}
