@@ -5,6 +5,7 @@ import type { StaffSession } from './staff_accounts';
 
 export const CONSOLE_PATH = '/admin';
 export const STYLESHEET_PATH = `${CONSOLE_PATH}/console.css`;
+export const ICON_PATH = `${CONSOLE_PATH}/icon.svg`;
 
 const SECTIONS = [
   { path: '/reports', label: 'Reports' },
@@ -66,7 +67,7 @@ function shell(title: string, body: Html, staff: StaffSession | null, o: PageOpt
   const who = staff ? html`<div class="who"><span>${staff.email}</span>${actionButton(staff, '/sign-out', 'Sign out')}</div>` : '';
   return html`<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} · Corvelle console</title>
-<link rel="stylesheet" href="${STYLESHEET_PATH}"></head><body>
+<link rel="stylesheet" href="${STYLESHEET_PATH}"><link rel="icon" href="${ICON_PATH}" type="image/svg+xml"></head><body>
 <header><a class="brand" href="${CONSOLE_PATH}/reports">Corvelle console</a>${who}</header>${nav}
 <main><h1>${title}</h1>${o.notice ? html`<p class="notice" role="status">${o.notice}</p>` : ''}${body}</main></body></html>`.text;
 }
@@ -77,7 +78,8 @@ export function sendConsolePage(reply: FastifyReply, title: string, body: Html, 
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
     .header('x-frame-options', 'DENY')
-    .header('referrer-policy', 'no-referrer')
+    // Same-origin, not no-referrer: with none, a browser's form posts say `Origin: null` and the site check refuses them.
+    .header('referrer-policy', 'same-origin')
     .header('cache-control', 'no-store')
     .send(shell(title, body, staff, o));
 }

@@ -12,7 +12,7 @@ import { describeError } from '../http/errors';
 import { html } from '../pages/html';
 import { createAuditLog, createReviews } from './audit_log';
 import { staffOf, type Console, type ConsoleApp } from './console_context';
-import { CONSOLE_PATH, csrfField, sendConsolePage } from './layout';
+import { CONSOLE_PATH, csrfField, ICON_PATH, sendConsolePage, STYLESHEET_PATH } from './layout';
 import { createStaffAccounts } from './staff_accounts';
 import { auditPages } from './audit_pages';
 import { bookingPages } from './booking_pages';
@@ -22,6 +22,8 @@ import { reportPages } from './report_pages';
 
 const COOKIE = 'corvelle_staff';
 const STYLESHEET = readFileSync(new URL('./console.css', import.meta.url), 'utf8');
+const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="8" fill="#7b1fa2"/>'
+  + '<path d="M21 11.5a7 7 0 1 0 0 9" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/></svg>';
 /** Console forms are a few fields; nothing bigger is read. */
 const FORM_BYTES = 16 * 1024;
 
@@ -30,7 +32,7 @@ const PasswordBody = Type.Object({ csrf: Type.String(), password: Type.String({ 
 const StaffBody = Type.Object({ email: Type.String({ maxLength: 320 }) }, { additionalProperties: false });
 
 /** Pages any visitor may open: signing in, and the stylesheet it needs. */
-const OPEN = new Set([`${CONSOLE_PATH}/sign-in`, `${CONSOLE_PATH}/console.css`, `${CONSOLE_PATH}/staff`]);
+const OPEN = new Set([`${CONSOLE_PATH}/sign-in`, STYLESHEET_PATH, ICON_PATH, `${CONSOLE_PATH}/staff`]);
 /** Pages a staff member who must still replace a one-time password may open. */
 const BEFORE_NEW_PASSWORD = new Set([`${CONSOLE_PATH}/password`, `${CONSOLE_PATH}/sign-out`]);
 
@@ -107,6 +109,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   guard(app, c);
 
   app.get('/console.css', async (_req, reply) => reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLESHEET));
+  app.get('/icon.svg', async (_req, reply) => reply.header('content-type', 'image/svg+xml').header('cache-control', 'max-age=86400').send(ICON));
   app.get('/', async (_req, reply) => reply.redirect(`${CONSOLE_PATH}/reports`, 303));
   app.get('/sign-in', async (_req, reply) => signInPage(reply));
 
