@@ -182,6 +182,8 @@ for (const v of VIEWPORTS) {
     });
 
     test('a member\'s page sets the boost and a pending request, which the app shows', async ({ page }) => {
+      // The console and then the member's app, signed in afresh.
+      test.slow();
       const m = await member('Kemi', 'Adeyemi');
       server.ctx.engine.commit([{ op: 'set', path: `premium/plan-${m.uid}`, data: { userEmail: m.email, duration: '3 Months', price: 25, subscriptionDate: Timestamp.now() } }]);
       await staffSignsIn(page);

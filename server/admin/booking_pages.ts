@@ -36,7 +36,7 @@ export function bookingPages(app: ConsoleApp, c: Console): void {
       const partner = typeof b.selectedUserId === 'string' ? b.selectedUserId : null;
       return html`<li class="card"><div class="row"><span>${booker ? memberLine(booker, userDoc(booker)) : html`<span>${text(b.userId)} (no account)</span>`}</span>
 <strong class="price">${naira(b.venuePrice)}</strong></div>
-<p class="meta">With ${partner ? memberLine(partner, userDoc(partner), 32) : '—'}</p>
+<p class="meta with">With ${partner ? memberLine(partner, userDoc(partner), 32) : '—'}</p>
 <dl class="facts"><dt>Date</dt><dd>${text(b.selectedDate)}</dd><dt>Booked</dt><dd>${when(b.createdAt)}</dd></dl>
 <div class="actions">${actionButton(staff, `/bookings/${encodeURIComponent(d.id)}/decide`, 'Approve', { fields: { decision: 'approved' } })}
 ${actionButton(staff, `/bookings/${encodeURIComponent(d.id)}/decide`, 'Decline and refund', { danger: true, fields: { decision: 'declined' } })}</div></li>`;

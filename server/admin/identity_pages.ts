@@ -35,7 +35,7 @@ export function identityPages(app: ConsoleApp, c: Console): void {
   const { engine, objects } = c.ctx;
   const pictureOf = (uid: string, submission: Data, which: keyof typeof FIELDS, label: string): Html =>
     identityPicture(submission, uid, which)
-      ? html`<figure><img src="${CONSOLE_PATH}/identity/${encodeURIComponent(uid)}/${which}" alt="${label}" loading="lazy"><figcaption>${label}</figcaption></figure>`
+      ? html`<figure><a href="${CONSOLE_PATH}/identity/${encodeURIComponent(uid)}/${which}" target="_blank"><img src="${CONSOLE_PATH}/identity/${encodeURIComponent(uid)}/${which}" alt="${label}" loading="lazy"></a><figcaption>${label}</figcaption></figure>`
       : html`<figure><span class="picture none large" role="img" aria-label="${label}: none stored"></span><figcaption>${label}: none stored</figcaption></figure>`;
 
   app.get('/identity', async (req, reply) => {
