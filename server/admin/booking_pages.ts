@@ -3,7 +3,7 @@ import { Collections } from '../../src/backend/model';
 import type { Data } from '../../src/backend/services';
 import { html } from '../pages/html';
 import { bookingPath, decideBooking, type BookingDecision } from './bookings';
-import { staffOf, tellMember, type Console, type ConsoleApp } from './console_context';
+import { newestFirst, staffOf, tellMember, type Console, type ConsoleApp } from './console_context';
 import { actionButton, CONSOLE_PATH, naira, noticeOf, sendConsolePage, text, when } from './layout';
 import { memberLine } from './member_views';
 
@@ -29,7 +29,7 @@ export function bookingPages(app: ConsoleApp, c: Console): void {
 
   app.get('/bookings', async (req, reply) => {
     const staff = staffOf(req);
-    const pending = engine.query({ collection: Collections.schedule, filters: [{ field: 'status', op: '==', value: 'pending' }], orders: [{ field: 'createdAt', direction: 'desc' }] });
+    const pending = newestFirst(engine.query({ collection: Collections.schedule, filters: [{ field: 'status', op: '==', value: 'pending' }], orders: [] }));
     const cards = pending.map((d) => {
       const b = d.data!;
       const booker = bookerUid(b);

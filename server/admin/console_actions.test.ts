@@ -69,6 +69,17 @@ describe('reports', () => {
     expect(audit).toContain('report resolved');
   });
 
+  it('queue a report that carries no time, after the dated ones', async () => {
+    const staff = await signedInStaff(url());
+    const reporter = await member();
+    const reported = await member();
+    await reporter.backend.store.collection('reports').add({ reporter: reporter.uid, reported: reported.uid, reason: 'undated report' });
+    await reporter.backend.store.collection('reports').add({ reporter: reporter.uid, reported: reported.uid, reason: 'dated report', createdAt: FieldValue.serverTimestamp() });
+    const queue = (await staff.get('/admin/reports')).body;
+    expect(queue.indexOf('dated report')).toBeGreaterThan(-1);
+    expect(queue.indexOf('undated report')).toBeGreaterThan(queue.indexOf('>dated report'));
+  });
+
   it.each([
     ['no action', undefined, 0],
     ['warned', undefined, 1],

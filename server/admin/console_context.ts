@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { FieldValue, StoreError, userDocPath } from '../../src/backend/model';
+import { FieldValue, StoreError, Timestamp, userDocPath } from '../../src/backend/model';
 import type { Data } from '../../src/backend/services';
 import type { ServerContext } from '../context';
 import type { PushMessage } from '../push/sender';
+import type { StoredDoc } from '../store';
 import type { AuditLog, Reviews } from './audit_log';
 import type { StaffAccounts, StaffSession } from './staff_accounts';
 
@@ -54,3 +55,11 @@ export async function tellMember(c: Console, uid: string, message: PushMessage):
     console.error(`Push to member ${uid} failed:`, (e as Error).message);
   }
 }
+
+const createdMs = (d: StoredDoc): number => (d.data?.createdAt instanceof Timestamp ? d.data.createdAt.toMillis() : -Infinity);
+
+/**
+ * Documents by `createdAt`, newest first, sorted here rather than in the query: a store query
+ * ordered by a field leaves out the documents without it, and a queue must not lose any.
+ */
+export const newestFirst = (docs: StoredDoc[]): StoredDoc[] => [...docs].sort((a, b) => createdMs(b) - createdMs(a));

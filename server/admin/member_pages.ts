@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Collections, FieldValue, StoreError, walletDocPath } from '../../src/backend/model';
 import { html, type Html } from '../pages/html';
 import type { StoredDoc } from '../store';
-import { changeMember, memberDoc, staffOf, type Console, type ConsoleApp } from './console_context';
+import { changeMember, memberDoc, newestFirst, staffOf, type Console, type ConsoleApp } from './console_context';
 import { actionButton, CONSOLE_PATH, csrfField, naira, noticeOf, picture, sendConsolePage, text, when } from './layout';
 import { memberFacts, memberLine, memberLink, nameOf } from './member_views';
 import { REPORT_OUTCOMES } from './report_pages';
@@ -53,8 +53,9 @@ function searchMembers(c: Console, q: string): StoredDoc[] {
   return [...found.values()].slice(0, FOUND);
 }
 
-const docsWhere = (c: Console, collection: string, field: string, value: string, orderBy?: string): StoredDoc[] =>
-  c.ctx.engine.query({ collection, filters: [{ field, op: '==', value }], orders: orderBy ? [{ field: orderBy, direction: 'desc' }] : [], limit: SHOWN });
+/** A member's documents in `collection`, newest first, the first `SHOWN` of them. */
+const docsWhere = (c: Console, collection: string, field: string, value: string): StoredDoc[] =>
+  newestFirst(c.ctx.engine.query({ collection, filters: [{ field, op: '==', value }], orders: [] })).slice(0, SHOWN);
 
 function section(title: string, items: Html[], empty: string): Html {
   return html`<h2>${title}</h2>${items.length ? html`<ul class="list">${items}</ul>` : html`<p class="empty">${empty}</p>`}`;
@@ -81,9 +82,9 @@ ${q ? (found.length ? html`<ul class="list">${found.map((d) => html`<li>${member
     const wallet = email ? engine.get(walletDocPath(email)).data : undefined;
     const transactions = email ? engine.query({ collection: `${walletDocPath(email)}/${Collections.transactions}`, filters: [], orders: [{ field: 'transactionDate', direction: 'desc' }], limit: SHOWN }) : [];
     const plans = email ? docsWhere(c, Collections.premium, 'userEmail', email) : [];
-    const bookings = email ? docsWhere(c, Collections.schedule, 'userId', email, 'createdAt') : [];
-    const reportsBy = docsWhere(c, Collections.reports, 'reporter', uid, 'createdAt');
-    const reportsAbout = docsWhere(c, Collections.reports, 'reported', uid, 'createdAt');
+    const bookings = email ? docsWhere(c, Collections.schedule, 'userId', email) : [];
+    const reportsBy = docsWhere(c, Collections.reports, 'reporter', uid);
+    const reportsAbout = docsWhere(c, Collections.reports, 'reported', uid);
     const reportItem = (d: StoredDoc, other: string) => {
       const review = c.reviews.of(d.path);
       const outcome = review && review.version === d.version ? REPORT_OUTCOMES[review.outcome as keyof typeof REPORT_OUTCOMES] ?? review.outcome : 'open';

@@ -3,7 +3,7 @@ import { Collections, conversationId, StoreError } from '../../src/backend/model
 import type { Data } from '../../src/backend/services';
 import { html } from '../pages/html';
 import type { StoredDoc } from '../store';
-import { changeMember, staffOf, tellMember, type Console, type ConsoleApp } from './console_context';
+import { changeMember, newestFirst, staffOf, tellMember, type Console, type ConsoleApp } from './console_context';
 import { actionButton, CONSOLE_PATH, noticeOf, sendConsolePage, text, when } from './layout';
 import { memberFacts, memberLine, nameOf } from './member_views';
 
@@ -11,7 +11,6 @@ export const REPORT_OUTCOMES = { 'no action': 'No action', warned: 'Warned', blo
 type Outcome = keyof typeof REPORT_OUTCOMES;
 
 const MESSAGES_SHOWN = 50;
-const QUEUE_SCAN = 500;
 
 const ResolveBody = Type.Object({ csrf: Type.String(), outcome: Type.Union(Object.keys(REPORT_OUTCOMES).map((o) => Type.Literal(o))) });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -38,8 +37,7 @@ export function reportPages(app: ConsoleApp, c: Console): void {
   const isOpen = (d: StoredDoc): boolean => !c.reviews.decided(d.path, d.version);
 
   app.get('/reports', async (req, reply) => {
-    const open = engine.query({ collection: Collections.reports, filters: [], orders: [{ field: 'createdAt', direction: 'desc' }], limit: QUEUE_SCAN })
-      .filter(isOpen);
+    const open = newestFirst(engine.query({ collection: Collections.reports, filters: [], orders: [] }).filter(isOpen));
     const rows = open.map((d) => {
       const r = d.data!;
       const reporter = userDoc(str(r.reporter));
