@@ -10,7 +10,7 @@ import { startServer, type StartedServer } from '../server/main';
 import { portraitJpeg } from '../server/demo/pictures';
 import type { Look } from '../server/demo/portrait';
 import { downloadUrl } from '../server/storage/download_url';
-import { expect, screenNamed, shot, test as helperTest } from './helpers';
+import { expect, shot, test as helperTest } from './helpers';
 import { signIn } from './helpers/accounts';
 
 // The console runs on a server of its own here, so that the test can seed what members' apps
@@ -52,10 +52,11 @@ async function member(firstName: string, lastName: string, extra: Record<string,
 }
 
 /** Signs a new staff member in with the one-time password, and has them choose their own. */
-async function staffSignsIn(page: Page): Promise<void> {
+async function staffSignsIn(page: Page, shotName?: string): Promise<void> {
   const { email, password } = await staffAccount(server.url);
   await page.goto('/admin');
   await expect(page.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
+  if (shotName) await shot(page, shotName);
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -76,10 +77,11 @@ async function expectPicturesLoaded(page: Page, count: number): Promise<void> {
 const VIEWPORTS = [
   { name: 'laptop', use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } },
   { name: 'phone', use: { viewport: { width: 390, height: 844 } } },
+  { name: 'small_phone', use: { viewport: { width: 360, height: 640 } } },
 ] as const;
 
 for (const v of VIEWPORTS) {
-  test.describe(`the console on a ${v.name}`, () => {
+  test.describe(`the console on a ${v.name.replace('_', ' ')}`, () => {
     test.use(v.use);
 
     test('a report appears in the queue; closing it as "Blocked" blocks the member', async ({ page }) => {
@@ -96,7 +98,7 @@ for (const v of VIEWPORTS) {
         conversationId: conversation, createdAt: FieldValue.serverTimestamp(),
       });
 
-      await staffSignsIn(page);
+      await staffSignsIn(page, `console_sign_in_${v.name}`);
       const item = page.locator('.queue > li').filter({ hasText: `He keeps asking me for money (${v.name})` });
       await expect(item.getByRole('link', { name: 'Tunde Bello' })).toBeVisible();
       await expect(item.getByText('Reported by Chidi Okafor')).toBeVisible();
@@ -210,10 +212,11 @@ for (const v of VIEWPORTS) {
       server.ctx.engine.commit([{ op: 'delete', path: `premium/plan-${m.uid}` }]);
       await signIn(page, m.email, 'secret12');
       await page.locator('ion-menu-button').click();
-      await expect(page.getByTestId('CustomDrawer').getByText('Popularity: Boosted', { exact: true })).toBeVisible();
-      await page.keyboard.press('Escape');
-      await page.getByRole('tab', { name: 'Friends' }).click();
-      await expect(screenNamed(page, 'SearchMatchScreen').getByText('Kemi Adeyemi').first()).toBeVisible();
+      const drawer = page.getByTestId('CustomDrawer');
+      await expect(drawer.getByText('Popularity: Boosted', { exact: true })).toBeVisible();
+      // "Find Matches" lists the pending requests, as the Friends tab does.
+      await drawer.getByRole('button', { name: 'Find Matches', exact: true }).click();
+      await expect(page.locator('[data-testid="SearchMatchScreen"]:visible').getByText('Kemi Adeyemi').first()).toBeVisible();
     });
   });
 }
