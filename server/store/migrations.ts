@@ -69,7 +69,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX refresh_sessions_used ON refresh_sessions(used_at);`),
   },
   {
-    version: 8,
+    version: 5,
     description: 'the staff console: staff accounts and sign-ins, the reviews of reports and identity checks, the audit log',
     // The audit log takes rows and keeps them: the triggers refuse every change and removal.
     up: (db) => db.exec(`
