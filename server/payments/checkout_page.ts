@@ -22,7 +22,7 @@ export const checkoutScript = new PageScript(`(() => {
       if (!res.ok) { error.textContent = answer.error ? answer.error.message : 'The payment could not be made'; busy(false); return; }
       root.dataset.status = answer.paymentStatus;
       document.getElementById('result').textContent = answer.message;
-      setTimeout(() => close(answer), 600);
+      close(answer);
     } catch (e) { error.textContent = 'No connection: try again'; busy(false); }
   }
   document.querySelectorAll('[data-tab]').forEach((tab) => tab.addEventListener('click', () => {

@@ -51,7 +51,7 @@ describe('premium plans are sold by the server at its own prices', () => {
     expect(results.filter((r) => r.status === 'paid')).toHaveLength(10);
     expect(results.every((r) => r.totalBalance >= 0)).toBe(true);
     const plans = await a.plans();
-    expect([plans.length, plans.every((p) => p.price === 5), await a.balanceNow()]).toEqual([10, true, 0]);
+    expect([plans.length, plans.every((p) => p?.price === 5), await a.balanceNow()]).toEqual([10, true, 0]);
   });
 });
 

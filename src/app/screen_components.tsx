@@ -51,10 +51,10 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   BoostProfileScreen: placeholderScreen('BoostProfileScreen'),
   SubscriptionsScreen: placeholderScreen('SubscriptionsScreen'),
   SearchMatchScreen: lazyScreen(() => import('../views/dashboard/search_match').then((m) => m.SearchMatchScreen)),
-  WalletScreen: placeholderScreen('WalletScreen'),
+  WalletScreen: lazyScreen(() => import('../wallet/wallet').then((m) => m.WalletScreen)),
   ChattingScreen: placeholderScreen('ChattingScreen'),
   ViewCentersScreen: placeholderScreen('ViewCentersScreen'),
   ScheduleDateScreen: placeholderScreen('ScheduleDateScreen'),
   KYCVerificationScreen: placeholderScreen('KYCVerificationScreen'),
-  CardPaymentPage: placeholderScreen('CardPaymentPage'),
+  CardPaymentPage: lazyScreen(() => import('../wallet/topup').then((m) => m.CardPaymentPage)),
 };
