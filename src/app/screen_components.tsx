@@ -53,8 +53,8 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   SearchMatchScreen: lazyScreen(() => import('../views/dashboard/search_match').then((m) => m.SearchMatchScreen)),
   WalletScreen: lazyScreen(() => import('../wallet/wallet').then((m) => m.WalletScreen)),
   ChattingScreen: placeholderScreen('ChattingScreen'),
-  ViewCentersScreen: placeholderScreen('ViewCentersScreen'),
-  ScheduleDateScreen: placeholderScreen('ScheduleDateScreen'),
+  ViewCentersScreen: lazyScreen(() => import('../views/schedule_dates/view_centers').then((m) => m.ViewCentersScreen)),
+  ScheduleDateScreen: lazyScreen(() => import('../views/schedule_dates/schedule_date').then((m) => m.ScheduleDateScreen)),
   KYCVerificationScreen: placeholderScreen('KYCVerificationScreen'),
   CardPaymentPage: lazyScreen(() => import('../wallet/topup').then((m) => m.CardPaymentPage)),
 };
