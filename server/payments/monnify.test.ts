@@ -65,7 +65,8 @@ describe('a top-up is credited only after the gateway itself says it is paid', (
     expect(await confirm(paid)).toEqual({ credited: true, amount: 2500, totalBalance: 2500 });
     monnify.pay(pending, email, 1000.5);
     expect(await confirm(pending)).toEqual({ credited: true, amount: 1000.5, totalBalance: 3500.5 });
-    expect(await wallet()).toEqual({ balance: 3500.5, entries: expect.arrayContaining([{ amount: 2500, paymentReference: paid }, { amount: 1000.5, paymentReference: pending }]) });
+    expect(await wallet()).toEqual({ balance: 3500.5, entries: expect.arrayContaining([{ amount: 2500, paymentReference: paid }, { amount: 1000.5, paymentReference: pending }]) });    // One login served every question: the bearer token is kept until shortly before it expires.
+    expect(monnify.calls).toEqual({ login: 1, query: cases.length + 3 });
   });
 
   it('credits one reference once, whether confirmed twice or 50 times at once', async () => {
