@@ -32,7 +32,7 @@ export const BoostProfileScreen = observer(function BoostProfileScreen() {
 const PlanSheet = observer(function PlanSheet({ state }: { state: _BoostProfileScreenState }) {
   const top = usePageIsTop();
   return (
-    <IonModal className="boost-sheet" isOpen={state._isPlanSheetOpen && top} breakpoints={[0, 0.3, 0.5, 0.8]} initialBreakpoint={0.5}
+    <IonModal className="boost-sheet money-sheet" isOpen={state._isPlanSheetOpen && top} breakpoints={[0, 0.3, 0.5, 0.8]} initialBreakpoint={0.5}
       handle onDidDismiss={state._closePremiumPlans}>
       <div className="boost-sheet-body" data-testid="plan-sheet">
         <h3>Choose a Plan</h3>

@@ -47,7 +47,7 @@ const PaymentSheet = observer(function PaymentSheet({ state }: { state: _ViewCen
   const top = usePageIsTop();
   const venue = state._sheetVenue;
   return (
-    <IonModal className="centers-sheet" isOpen={venue !== null && top} breakpoints={[0, 1]} initialBreakpoint={1} handle
+    <IonModal className="centers-sheet money-sheet" isOpen={venue !== null && top} breakpoints={[0, 1]} initialBreakpoint={1} handle
       onDidDismiss={state._closePaymentModal}>
       {venue && (
         <div className="centers-sheet-body" data-testid="booking-sheet">
@@ -58,14 +58,14 @@ const PaymentSheet = observer(function PaymentSheet({ state }: { state: _ViewCen
             <span className="centers-partner-name">{`${state.selectedUserFirstName} ${state.selectedUserLastName}`}</span>
           </div>
           <p className="centers-label">{state._selectedDate ? `Select Date: ${localDate(state._selectedDate)}` : 'Select Date'}</p>
-          <IonButton fill="outline" className="centers-pick" onClick={() => void state._pickDate()}>
+          <IonButton fill="outline" className="centers-pick money-button" onClick={() => void state._pickDate()}>
             <IonIcon slot="start" icon={calendar} />Pick a Date
           </IonButton>
           <div className="centers-amounts">
             <span>{`Amount: NGN ${plainDecimal(venue.price)}`}</span>
             <span>{`Your Balance: NGN ${plainDecimal(state.totalBalance)}`}</span>
           </div>
-          <IonButton expand="block" className="centers-pay" disabled={state._isProcessing} onClick={state._payNow}>
+          <IonButton expand="block" className="centers-pay money-button" disabled={state._isProcessing} onClick={state._payNow}>
             {state._isProcessing ? <IonSpinner name="circular" aria-label="Paying" /> : 'Pay Now'}
           </IonButton>
         </div>
