@@ -33,8 +33,9 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    // Views reach the device only through services, never a platform implementation.
-    files: ['src/views/**'],
+    // Views reach the device only through services, never a platform implementation. The wallet's
+    // screens live in src/wallet, beside the other screens' folders.
+    files: ['src/views/**', 'src/wallet/**'],
     rules: {
       'no-restricted-imports': restricted([
         { group: ['**/platform/web', '**/platform/web/**', '**/platform/native', '**/platform/native/**'], message: 'Views use device services through services.device.' },
@@ -44,7 +45,7 @@ export default tseslint.config(
   {
     // Screens are reached through the route table alone (and modal widgets through theirs).
     files: ['src/**'],
-    ignores: ['src/views/**', 'src/app/screen_components.tsx', 'src/app/modal_components.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    ignores: ['src/views/**', 'src/wallet/**', 'src/app/screen_components.tsx', 'src/app/modal_components.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
       'no-restricted-imports': restricted([
         { regex: '(^|/)views/(?!widgets/custom_theme$)', message: 'Only the route table imports screens.' },

@@ -108,7 +108,7 @@ test('an address that names no route, and a screen still to come, show pages in 
   await launchApp(page, '/no-such-page');
   await expect(screenNamed(page, 'page-not-found').getByRole('button', { name: 'Go to the start' })).toBeVisible();
   await shot(page, 'page_not_found');
-  await page.goto('/wallet');
+  await page.goto('/edit-profile');
   await expect(screenNamed(page, 'placeholder-screen').getByText('This screen is on its way.')).toBeVisible();
   await shot(page, 'placeholder_screen');
 });

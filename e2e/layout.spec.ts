@@ -6,6 +6,7 @@ import { contrastRatios } from './helpers/contrast';
 import { uniqueEmail } from '../src/test/accounts';
 import { fillRegistration } from './helpers/forms';
 import { memberWithProfile, signIn } from './helpers/accounts';
+import { pushScreen } from './helpers/push_screen';
 
 const smallPhone = { width: 360, height: 640 };
 const phones = [
@@ -48,6 +49,55 @@ async function openSettingsSheet(page: Page, entry: string, heading: string): Pr
   await page.goto('/settings');
   await screenNamed(page, 'SettingsScreen').getByRole('button', { name: entry, exact: true }).click();
   await expect(page.locator('ion-modal.settings-sheet .settings-sheet-heading')).toHaveText(heading);
+}
+
+/** The money screens, each opened by a member with a wallet of 5000 (one top-up) where it matters. */
+function moneyScreens(): Screen[] {
+  const signedInAt = async (page: Page, route: string, name: string) => {
+    const { email } = await memberWithProfile(process.env.CORVELLE_E2E_URL!, { firstName: 'Layout', lastName: 'Money' });
+    await signIn(page, email, 'secret12');
+    await page.goto(route);
+    await expect(screenNamed(page, name)).toBeVisible();
+  };
+  return [
+    { name: 'wallet', open: (page) => signedInAt(page, '/wallet', 'WalletScreen') },
+    {
+      name: 'top_up',
+      async open(page) {
+        await signedInAt(page, '/wallet', 'WalletScreen');
+        await screenNamed(page, 'WalletScreen').getByRole('button', { name: 'Top Up' }).click();
+        await expect(screenNamed(page, 'CardPaymentPage').getByTestId('topup-name').locator('input')).toHaveValue('Layout Money');
+      },
+    },
+    {
+      name: 'plan_sheet',
+      async open(page) {
+        await signedInAt(page, '/boost-profile', 'BoostProfileScreen');
+        await screenNamed(page, 'BoostProfileScreen').getByRole('button', { name: 'Explore Premium' }).click();
+        await expect(page.getByTestId('plan-sheet').getByText('Choose a Plan')).toBeVisible();
+      },
+    },
+    { name: 'subscriptions', open: (page) => signedInAt(page, '/subscriptions', 'SubscriptionsScreen') },
+    {
+      name: 'view_centers',
+      async open(page) {
+        const partner = await memberWithProfile(process.env.CORVELLE_E2E_URL!, { firstName: 'Partner' });
+        await signedInAt(page, '/home', 'HomePageScreen');
+        await pushScreen(page, 'ViewCentersScreen', { selectedUserId: partner.uid });
+        await expect(screenNamed(page, 'ViewCentersScreen').getByText('The Royal Eatery')).toBeVisible();
+      },
+    },
+    {
+      name: 'booking_sheet',
+      async open(page) {
+        const partner = await memberWithProfile(process.env.CORVELLE_E2E_URL!, { firstName: 'Partner' });
+        await signedInAt(page, '/home', 'HomePageScreen');
+        await pushScreen(page, 'ViewCentersScreen', { selectedUserId: partner.uid });
+        await screenNamed(page, 'ViewCentersScreen').getByRole('button', { name: 'Book Now' }).first().click();
+        await expect(page.getByTestId('booking-sheet').getByRole('button', { name: 'Pay Now' })).toBeVisible();
+      },
+    },
+  ];
 }
 
 const screens: Screen[] = [
@@ -123,6 +173,7 @@ const screens: Screen[] = [
     name: 'find_match',
     async open(page) { await page.goto('/find-match'); await expect(screenNamed(page, 'FindMatch')).toBeVisible(); },
   },
+  ...moneyScreens(),
   ...settingsEntries.map(([entry, heading]): Screen => ({
     name: `settings_${entry.toLowerCase().replaceAll(' ', '_')}`,
     open: (page) => openSettingsSheet(page, entry, heading),

@@ -17,6 +17,9 @@ import { createPushSender } from './push/sender';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
 import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
+import { monnifyGateway } from './payments/monnify';
+import { testGateway } from './payments/test_gateway';
+import { paymentRoutes } from './payments/routes';
 import { typeboxValidator } from './http/validation';
 import { createErrorHandler, notFoundHandler } from './http/errors';
 import { checkHost } from './http/host_check';
@@ -71,6 +74,7 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
     pictures: createResizer(objects, blobsIn(config.dataDir, 'resized')),
     devices: createPushDevices(db),
     push: createPushSender(hub),
+    payments: settings.payments.gateway === 'monnify' ? monnifyGateway(settings.payments) : testGateway(engine),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };
 }
@@ -117,6 +121,7 @@ export async function buildServer(o: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authRoutes, { prefix: '/api/auth' });
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(linkPages, { prefix: '/auth' });
+  await app.register(paymentRoutes, { prefix: '/payments' });
   await app.register(fileDownloads, { prefix: '/files' });
   await app.register(mailboxRoutes);
   await app.register(adminRoutes, { prefix: CONSOLE_PATH });

@@ -7,6 +7,7 @@ import type { ServerSecrets } from './auth/secrets';
 import type { FunctionRegistry } from './functions/registry';
 import type { LiveHub } from './live/hub';
 import type { Mailer } from './mail/mailer';
+import type { PaymentGateway } from './payments/gateway';
 import type { PushDevices } from './push/devices';
 import type { PushSender } from './push/sender';
 import type { ObjectStore } from './storage/objects';
@@ -82,6 +83,8 @@ export interface ServerContext {
   /** Push messages to a member's devices. */
   push: PushSender;
   secrets: ServerSecrets;
+  /** The payment gateway, asked by the server itself before any top-up is credited. */
+  payments: PaymentGateway;
   functions: FunctionRegistry;
 }
 

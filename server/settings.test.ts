@@ -13,6 +13,17 @@ describe('settings', () => {
     })).toMatchObject({ port: 9000, app: { backend: 'firebase', firebase: { projectId: 'p' }, payment: { apiKey: 'MK_PROD', mode: 'LIVE' }, supportEmail: 'help@example.com' } });
   });
 
+  it('payments: the test checkout by default; Monnify with its keys, whose secrets never reach the app', () => {
+    expect(readSettings({}).payments).toEqual({ gateway: 'test', apiUrl: 'https://sandbox.monnify.com', apiKey: '', contractCode: '', secretKey: undefined, webhookSecret: undefined, topUpMax: 1_000_000 });
+    const live = readSettings({
+      CORVELLE_PAYMENT_GATEWAY: 'monnify', CORVELLE_PAYMENT_API_KEY: 'MK_PROD_1', CORVELLE_PAYMENT_CONTRACT_CODE: '1234567890',
+      CORVELLE_PAYMENT_SECRET_KEY: 'very-secret', CORVELLE_PAYMENT_API_URL: 'https://api.monnify.com/', CORVELLE_TOP_UP_MAX: '50000.5',
+    });
+    expect(live.payments).toEqual({ gateway: 'monnify', apiUrl: 'https://api.monnify.com', apiKey: 'MK_PROD_1', contractCode: '1234567890', secretKey: 'very-secret', webhookSecret: 'very-secret', topUpMax: 50000.5 });
+    expect(live.app.payment).toMatchObject({ gateway: 'monnify', apiKey: 'MK_PROD_1', contractCode: '1234567890', sdkUrl: 'https://sdk.monnify.com/plugin/monnify.js' });
+    expect(JSON.stringify(live.app)).not.toContain('very-secret');
+  });
+
   it('limits: the defaults, and what the environment sets', () => {
     expect(readSettings({})).toMatchObject({
       trustedProxies: [],
@@ -49,6 +60,9 @@ describe('settings', () => {
     [{ CORVELLE_MAX_CONNECTIONS: '2.5' }, 'CORVELLE_MAX_CONNECTIONS must be a whole number above 0, not "2.5"'],
     [{ CORVELLE_LIVE_PING_SECONDS: '0.0' }, 'CORVELLE_LIVE_PING_SECONDS must be a number above 0, not "0.0"'],
     [{ CORVELLE_REQUEST_TIMEOUT_SECONDS: '1e3' }, 'CORVELLE_REQUEST_TIMEOUT_SECONDS must be a number above 0, not "1e3"'],
+    [{ CORVELLE_PAYMENT_GATEWAY: 'paystack' }, 'CORVELLE_PAYMENT_GATEWAY must be "test" or "monnify", not "paystack"'],
+    [{ CORVELLE_PAYMENT_GATEWAY: 'monnify', CORVELLE_PAYMENT_API_KEY: 'MK_X', CORVELLE_PAYMENT_CONTRACT_CODE: '1' }, 'CORVELLE_PAYMENT_GATEWAY=monnify needs'],
+    [{ CORVELLE_TOP_UP_MAX: '0' }, 'CORVELLE_TOP_UP_MAX must be a number above 0, not "0"'],
   ])('refuses bad settings %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -24,6 +24,12 @@ const EnvSchema = Type.Object({
   CORVELLE_PAYMENT_API_KEY: Text,
   CORVELLE_PAYMENT_CONTRACT_CODE: Text,
   CORVELLE_PAYMENT_MODE: Type.Optional(Type.Union([Type.Literal('TEST'), Type.Literal('LIVE'), Type.Literal('')])),
+  CORVELLE_PAYMENT_GATEWAY: Type.Optional(Type.Union([Type.Literal('test'), Type.Literal('monnify'), Type.Literal('')])),
+  CORVELLE_PAYMENT_API_URL: Text,
+  CORVELLE_PAYMENT_SDK_URL: Text,
+  CORVELLE_PAYMENT_SECRET_KEY: Text,
+  CORVELLE_PAYMENT_WEBHOOK_SECRET: Text,
+  CORVELLE_TOP_UP_MAX: Amount,
   CORVELLE_CLIENT_IP: Text,
   CORVELLE_CLIENT_KIND: Text,
   CORVELLE_BANNER_AD_UNIT_ID: Text,
@@ -104,6 +110,21 @@ export interface LiveLimits {
   pingIntervalMs: number;
 }
 
+/** The payment gateway as the server talks to it; the secrets never leave the server. */
+export interface PaymentSettings {
+  /** 'test': the server's own checkout stands in for the gateway; 'monnify': the real one. */
+  gateway: 'test' | 'monnify';
+  /** The gateway's API, e.g. https://sandbox.monnify.com. */
+  apiUrl: string;
+  apiKey: string;
+  contractCode: string;
+  secretKey?: string;
+  /** What signs the gateway's webhook calls; the secret key when unset. */
+  webhookSecret?: string;
+  /** The most one top-up may credit, in naira. */
+  topUpMax: number;
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -128,6 +149,7 @@ export interface ServerSettings {
   limits: Limits;
   http: HttpLimits;
   live: LiveLimits;
+  payments: PaymentSettings;
   /** What the phone is told at /config.json: never a secret. */
   app: AppConfig;
 }
@@ -187,7 +209,25 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       authTimeoutMs: numberOr(e.CORVELLE_LIVE_AUTH_SECONDS, 10, SECOND),
       pingIntervalMs: numberOr(e.CORVELLE_LIVE_PING_SECONDS, 30, SECOND),
     },
+    payments: paymentsOf(e),
     app: appConfigOf(e),
+  };
+}
+
+function paymentsOf(e: Env): PaymentSettings {
+  const gateway = nonEmpty(e.CORVELLE_PAYMENT_GATEWAY) as PaymentSettings['gateway'] | undefined ?? 'test';
+  const secretKey = nonEmpty(e.CORVELLE_PAYMENT_SECRET_KEY);
+  const apiKey = e.CORVELLE_PAYMENT_API_KEY ?? '';
+  const contractCode = e.CORVELLE_PAYMENT_CONTRACT_CODE ?? '';
+  if (gateway === 'monnify' && (!secretKey || !apiKey || !contractCode)) {
+    throw new Error('CORVELLE_PAYMENT_GATEWAY=monnify needs CORVELLE_PAYMENT_API_KEY, CORVELLE_PAYMENT_CONTRACT_CODE and CORVELLE_PAYMENT_SECRET_KEY');
+  }
+  return {
+    gateway,
+    apiUrl: (nonEmpty(e.CORVELLE_PAYMENT_API_URL) ?? 'https://sandbox.monnify.com').replace(/\/+$/, ''),
+    apiKey, contractCode, secretKey,
+    webhookSecret: nonEmpty(e.CORVELLE_PAYMENT_WEBHOOK_SECRET) ?? secretKey,
+    topUpMax: e.CORVELLE_TOP_UP_MAX ? Number(e.CORVELLE_TOP_UP_MAX) : 1_000_000,
   };
 }
 
@@ -240,6 +280,8 @@ function appConfigOf(e: Env): AppConfig {
       mode: nonEmpty(e.CORVELLE_PAYMENT_MODE) as AppConfig['payment']['mode'] | undefined ?? d.payment.mode,
       clientIp: e.CORVELLE_CLIENT_IP ?? d.payment.clientIp,
       clientKind: e.CORVELLE_CLIENT_KIND ?? d.payment.clientKind,
+      gateway: nonEmpty(e.CORVELLE_PAYMENT_GATEWAY) as AppConfig['payment']['gateway'] | undefined ?? d.payment.gateway,
+      sdkUrl: nonEmpty(e.CORVELLE_PAYMENT_SDK_URL) ?? d.payment.sdkUrl,
     },
     bannerAdUnitId: nonEmpty(e.CORVELLE_BANNER_AD_UNIT_ID) ?? d.bannerAdUnitId,
     checkMarkIconUrl: e.CORVELLE_CHECKMARK_ICON_URL ?? d.checkMarkIconUrl,

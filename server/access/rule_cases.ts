@@ -79,7 +79,7 @@ export const writeCases: readonly WriteCase[] = [
   ['a phone number of 21 characters', ada, 'users/uidAda', M, { phoneNumber: '1'.repeat(21) }, false],
   ['a phone number cleared to null', ada, 'users/uidAda', { phoneNumber: '1' }, { phoneNumber: null }, true],
 
-  ['debits their own wallet', ada, 'wallet/ada@example.com', { totalBalance: 5000 }, { totalBalance: 0 }, true],
+  ['debits their own wallet', ada, 'wallet/ada@example.com', { totalBalance: 5000 }, { totalBalance: 0 }, false],
   ['credits their own wallet', ada, 'wallet/ada@example.com', { totalBalance: 5000 }, { totalBalance: 9000 }, false],
   ['debits below zero', ada, 'wallet/ada@example.com', { totalBalance: 500 }, { totalBalance: -1 }, false],
   ['creates their own wallet', ada, 'wallet/ada@example.com', M, { totalBalance: 0 }, false],
@@ -87,6 +87,7 @@ export const writeCases: readonly WriteCase[] = [
   ['debits and adds a field', ada, 'wallet/ada@example.com', { totalBalance: 50 }, { totalBalance: 40, vip: true }, false],
   ['debits with a text balance', ada, 'wallet/ada@example.com', { totalBalance: 50 }, { totalBalance: '40' }, false],
   ["debits another member's wallet", ada, 'wallet/bo@example.com', { totalBalance: 50 }, { totalBalance: 0 }, false],
+  ['sets their own balance to the same amount', ada, 'wallet/ada@example.com', { totalBalance: 50 }, { totalBalance: 50 }, false],
   ['writes a wallet transaction', ada, 'wallet/ada@example.com/transactions/t1', M, { amount: 1, paymentReference: 'r', transactionDate: ts }, false],
 
   ['adds a like as themselves', ada, 'swipes/s1', M, { authUserEmail: ada.email, swipedUserEmail: bo.email, swipeType: 'Like', timestamp: ts }, true],
@@ -111,12 +112,14 @@ export const writeCases: readonly WriteCase[] = [
   ['deletes a message of a conversation of others', ada, `chatting/${conversationId('uidBo', 'uidEve')}/messages/m1`, message(), M, false],
   ['writes the conversation document', ada, `chatting/${conversationId(ada.uid, bo.uid)}`, M, { x: 1 }, false],
 
-  ['buys a plan for themselves', ada, 'premium/p1', M, { userEmail: ada.email, duration: '1 Month', price: 3, subscriptionDate: ts }, true],
+  ['writes a plan for themselves', ada, 'premium/p1', M, { userEmail: ada.email, duration: '1 Month', price: 3, subscriptionDate: ts }, false],
   ['buys a plan for someone else', ada, 'premium/p1', M, { userEmail: bo.email, duration: '1 Month', price: 3, subscriptionDate: ts }, false],
   ['buys a plan with a text price', ada, 'premium/p1', M, { userEmail: ada.email, duration: '1 Month', price: '3', subscriptionDate: ts }, false],
   ['buys a plan of a duration not on offer', ada, 'premium/p1', M, { userEmail: ada.email, duration: '2 Weeks', price: 3, subscriptionDate: ts }, false],
+  ['deletes their own plan', ada, 'premium/p1', { userEmail: ada.email, price: 3 }, M, false],
+  ['cancels their own booking', ada, 'schedule/b1', { userId: ada.email, status: 'pending' }, { userId: ada.email, status: 'cancelled' }, false],
   ['changes a plan', ada, 'premium/p1', { userEmail: ada.email, price: 3 }, { userEmail: ada.email, price: 0 }, false],
-  ['books a date for themselves', ada, 'schedule/b1', M, { userId: ada.email, selectedUserId: bo.uid, status: 'pending' }, true],
+  ['writes a booking for themselves', ada, 'schedule/b1', M, { userId: ada.email, selectedUserId: bo.uid, selectedDate: '2026-02-14 00:00:00.000', venuePrice: 4000, status: 'pending', createdAt: ts }, false],
   ['books a date as someone else', ada, 'schedule/b1', M, { userId: bo.email, selectedUserId: ada.uid, status: 'pending' }, false],
   ['books a date with a text venue price', ada, 'schedule/b1', M, { userId: ada.email, selectedUserId: bo.uid, status: 'pending', venuePrice: 'free' }, false],
   ['submits their own identity check', ada, 'kyc_verify/uidAda', M, { fullName: 'Ada L', isVerified: false }, true],

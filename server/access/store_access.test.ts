@@ -7,8 +7,10 @@ import type { Backend, Query, QuerySnapshot } from '../../src/backend/services';
 import { PASSWORD, uniqueEmail } from '../../src/test/accounts';
 import { useServer } from '../../src/test/use_server';
 import { codeOf } from '../../src/test/errors';
+import { rawWriteFunctions, writeRaw } from '../../src/test/raw_documents';
 
-const server = useServer();
+// Plans are written by the trusted purchase only; the tests lay them down past the rules.
+const server = useServer({ functions: rawWriteFunctions });
 
 async function member(): Promise<{ b: Backend; uid: string; email: string; token: () => Promise<string> }> {
   const b = createLocalBackend({ url: server().url, WebSocket, persistence: 'memory' });
@@ -61,9 +63,9 @@ describe('a query is judged before it runs, so an empty result tells nothing', (
     const bo = await member();
     const others = bo.b.store.collection(messagesPath(bo.uid, 'uidEve'));
     await others.add({ text: 'secret', sender: bo.uid, recipient: 'uidEve', timestamp: FieldValue.serverTimestamp(), replyTo: null });
-    const plan = { duration: '1 Month', price: 3, subscriptionDate: Timestamp.now() };
-    await ada.b.store.collection('premium').add({ ...plan, userEmail: ada.email });
-    await bo.b.store.collection('premium').add({ ...plan, userEmail: bo.email });
+    const plan = { duration: '1 Month', price: 3 };
+    await writeRaw(ada.b, `premium/${ada.uid}-plan`, { ...plan, userEmail: ada.email });
+    await writeRaw(bo.b, `premium/${bo.uid}-plan`, { ...plan, userEmail: bo.email });
     const peek = ada.b.store.collection(messagesPath(bo.uid, 'uidEve'));
     const plans = ada.b.store.collection('premium');
     const cases: [string, Query, number | string][] = [
@@ -82,7 +84,8 @@ describe("a transaction's reads are judged by the read rule", () => {
   it("refuses a commit that read a document the member may not read, whether or not it changed, and writes nothing", async () => {
     const ada = await member();
     const bo = await member();
-    const secret = await bo.b.store.collection('premium').add({ userEmail: bo.email, duration: '1 Month', price: 3, subscriptionDate: Timestamp.now() });
+    const secret = bo.b.store.doc(`premium/${bo.uid}-plan`);
+    await writeRaw(bo.b, secret.path, { userEmail: bo.email, duration: '1 Month', price: 3 });
     const { version } = (await post(await bo.token(), '/api/store/get', { path: secret.path })).body.doc;
     const write = { op: 'set', path: `users/${ada.uid}`, data: { probed: true } };
     const cases: [string, { path: string; version: number }, number, string | undefined][] = [

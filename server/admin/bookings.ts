@@ -1,7 +1,7 @@
-import { Collections, StoreError, walletDocPath } from '../../src/backend/model';
+import { Collections, StoreError } from '../../src/backend/model';
 import type { Data } from '../../src/backend/services';
 import type { DocumentEngine } from '../store';
-import { walletCreditWrites } from './wallet_credit';
+import { walletCreditWrites } from '../payments/credit';
 
 export type BookingDecision = 'approved' | 'declined';
 
@@ -32,9 +32,10 @@ export function decideBooking(engine: DocumentEngine, id: string, decision: Book
     const refunded = decision === 'declined' ? priceOf(booking) : 0;
     if (refunded > 0) {
       if (typeof email !== 'string' || email === '') throw new StoreError('failed-precondition', `Booking ${id} names no booker to refund`);
-      for (const w of walletCreditWrites(tx.get(walletDocPath(email)), {
-        email, amount: refunded, paymentReference: refundReference(id), transactionId: `refund-${id}`,
-      })) tx.write(w);
+      const { writes } = walletCreditWrites((path) => tx.get(path).data, {
+        email, amount: refunded, reference: `refund-${id}`, entryId: `refund-${id}`, entryReference: refundReference(id),
+      });
+      for (const w of writes) tx.write(w);
     }
     tx.write({ op: 'update', path: bookingPath(id), data: { status: decision } });
     return { before: { status: booking.status }, after: { status: decision, ...(refunded > 0 && { refunded }) }, refunded };

@@ -32,9 +32,12 @@ export class PageScript {
   }
 }
 
-/** Sends a small self-contained page: no outside resources, no script but its own, no referrer for its links. */
-export function sendPage(reply: FastifyReply, title: string, body: Html, status = 200, script?: PageScript): FastifyReply {
-  const scripts = script ? `; script-src ${script.source}` : '';
+/**
+ * Sends a small self-contained page: no outside resources, no script but its own, no referrer for
+ * its links; `extraPolicy` adds directives a page needs beyond that (its own API, being framed).
+ */
+export function sendPage(reply: FastifyReply, title: string, body: Html, status = 200, script?: PageScript, extraPolicy = ''): FastifyReply {
+  const scripts = `${script ? `; script-src ${script.source}` : ''}${extraPolicy ? `; ${extraPolicy}` : ''}`;
   return reply.status(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${scripts}`)

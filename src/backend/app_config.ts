@@ -3,7 +3,9 @@ export interface AppConfig {
   backend: 'local' | 'firebase';
   firebase?: { apiKey: string; authDomain?: string; projectId: string; storageBucket: string;
     messagingSenderId: string; appId: string; vapidKey?: string };
-  payment: { apiKey: string; contractCode: string; mode: 'TEST' | 'LIVE'; clientIp: string; clientKind: string };
+  /** `gateway`: who takes the payment (the server's test checkout, or Monnify's web SDK from `sdkUrl`). */
+  payment: { apiKey: string; contractCode: string; mode: 'TEST' | 'LIVE'; clientIp: string; clientKind: string;
+    gateway: 'test' | 'monnify'; sdkUrl: string };
   bannerAdUnitId: string;
   checkMarkIconUrl: string;
   supportEmail: string;
@@ -12,7 +14,8 @@ export interface AppConfig {
 /** The settings used where /config.json leaves one out; none of them is a secret. */
 export const defaultAppConfig: AppConfig = {
   backend: 'local',
-  payment: { apiKey: '', contractCode: '', mode: 'TEST', clientIp: '127.0.0.1', clientKind: 'ANDROID' },
+  payment: { apiKey: '', contractCode: '', mode: 'TEST', clientIp: '127.0.0.1', clientKind: 'ANDROID',
+    gateway: 'test', sdkUrl: 'https://sdk.monnify.com/plugin/monnify.js' },
   // The ad network's public test banner unit.
   bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
   checkMarkIconUrl: '',

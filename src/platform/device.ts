@@ -7,6 +7,7 @@ import type { LocationService } from './location';
 import type { PhotoGallery } from './gallery';
 import type { CameraService } from './camera';
 import type { Ads } from './ads';
+import type { PaymentGateway } from './payment_gateway';
 
 /** The phone's services; one interface each, with web and native implementations and test fakes. */
 export interface Device {
@@ -19,4 +20,5 @@ export interface Device {
   gallery: PhotoGallery;
   camera: CameraService;
   ads: Ads;
+  payments: PaymentGateway;
 }

@@ -9,6 +9,8 @@ import type { PhotoGallery } from '../platform/gallery';
 import type { PickedImage } from '../platform/picked_image';
 import type { CameraController, CameraDescription, CameraService, ResolutionPreset } from '../platform/camera';
 import type { Ads, BannerAd, BannerAdOptions } from '../platform/ads';
+import type { AppConfig } from '../backend/app_config';
+import type { PaymentGateway, PaymentRequest, PaymentResponse } from '../platform/payment_gateway';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, boolean | string>();
@@ -149,16 +151,47 @@ export class FakeAds implements Ads {
   createBanner(options: BannerAdOptions): FakeBannerAd { const b = new FakeBannerAd(options); this.banners.push(b); return b; }
 }
 
+/** A gateway whose checkout a test closes: each payment waits in `checkouts` until answered. */
+export class FakePaymentGateway implements PaymentGateway {
+  readonly initializedWith: AppConfig['payment'][] = [];
+  readonly checkouts: { request: PaymentRequest; pay(): PaymentResponse; close(status: string): void; fail(error: Error): void }[] = [];
+  /** What happens with the next checkouts, in order: a status to close with ('PAID' pays in full), or an error. */
+  readonly answers: (string | Error)[] = [];
+  /** Called when a checkout pays, before the app hears of it (a test's gateway records the payment there). */
+  onPaid: (request: PaymentRequest) => Promise<void> = async () => {};
+  async initialize(settings: AppConfig['payment']): Promise<boolean> { this.initializedWith.push(settings); return true; }
+  initializePayment(request: PaymentRequest): Promise<PaymentResponse> {
+    return new Promise((resolve, reject) => {
+      const response = (status: string): PaymentResponse => ({
+        transactionStatus: status, amountPaid: status === 'PAID' ? request.amount : 0, amountPayable: request.amount,
+        paymentMethod: 'CARD', paymentDate: status === 'PAID' ? new Date().toISOString() : null,
+        transactionReference: `FAKE|${request.paymentReference}`, paymentReference: request.paymentReference,
+      });
+      const checkout = {
+        request,
+        pay: () => { const r = response('PAID'); void this.onPaid(request).then(() => resolve(r), reject); return r; },
+        close: (status: string) => (status === 'PAID' ? checkout.pay() : resolve(response(status))),
+        fail: (error: Error) => reject(error),
+      };
+      this.checkouts.push(checkout);
+      const next = this.answers.shift();
+      if (next instanceof Error) checkout.fail(next);
+      else if (next !== undefined) checkout.close(next);
+    });
+  }
+}
+
 export interface FakeDevice extends Device {
   preferences: FakePreferences; secureStore: FakeSecureStore; notifier: FakeNotifier; log: FakeLog;
   connectivity: FakeConnectivity; location: FakeLocation; gallery: FakeGallery; camera: FakeCamera; ads: FakeAds;
+  payments: FakePaymentGateway;
 }
 
 export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevice {
   return {
     preferences: new FakePreferences(), secureStore: new FakeSecureStore(), notifier: new FakeNotifier(),
     log: new FakeLog(), connectivity: new FakeConnectivity(), location: new FakeLocation(),
-    gallery: new FakeGallery(), camera: new FakeCamera(), ads: new FakeAds(),
+    gallery: new FakeGallery(), camera: new FakeCamera(), ads: new FakeAds(), payments: new FakePaymentGateway(),
     ...overrides,
   };
 }

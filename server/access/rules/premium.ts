@@ -1,17 +1,13 @@
-import { premiumDocument } from '../../../src/backend/documents';
 import { refused, type CollectionRules } from './collection_rules';
 import { filtersOnOwnEmail, get, isOwnEmail } from './fields';
-import { fieldKindsCheck } from './shapes';
 
-// premium/{id}: a plan is added in one's own name, every field of its kind, read back by its
-// owner only (a query must filter on `userEmail ==` the member's own e-mail) and never changed.
-
-const fitsPlan = fieldKindsCheck(premiumDocument);
+// premium/{id}: a plan is written only by the trusted purchase, with its debit; read back by its
+// owner only (a query must filter on `userEmail ==` the member's own e-mail).
 
 export const premium: CollectionRules = {
   read: (who, _ids, plan) => isOwnEmail(who, get(plan, 'userEmail')),
   list: (who, _ids, filters) => filtersOnOwnEmail(who, filters, 'userEmail'),
-  create: (who, _ids, plan) => fitsPlan(plan) && isOwnEmail(who, get(plan, 'userEmail')),
+  create: refused,
   update: refused,
   delete: refused,
 };

@@ -1,0 +1,14 @@
+import { StoreError } from '../../src/backend/model';
+import type { Principal } from '../context';
+
+/** A field of a trusted operation's argument object; undefined when the argument is no object. */
+export function field(data: unknown, name: string): unknown {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) && Object.hasOwn(data, name)
+    ? (data as Record<string, unknown>)[name] : undefined;
+}
+
+/** The e-mail address that keys the caller's wallet. */
+export function callerEmail(principal: Principal): string {
+  if (!principal.email) throw new StoreError('failed-precondition', 'This account has no e-mail address, so it has no wallet');
+  return principal.email;
+}

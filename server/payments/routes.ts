@@ -1,0 +1,73 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { StoreError } from '../../src/backend/model';
+import { sendPage } from '../pages/html';
+import { checkoutBody, checkoutScript } from './checkout_page';
+import { confirmPayment } from './confirm';
+import { startTestPayment, settleTestPayment, testPaymentRecord } from './test_gateway';
+import { paidReferenceOf, validSignature } from './webhook';
+
+const Reference = Type.Object({ reference: Type.String({ maxLength: 128 }) });
+const Text = Type.String({ maxLength: 500 });
+const StartBody = Type.Object({
+  amount: Type.Unknown(), currencyCode: Text, customerName: Text, customerEmail: Text,
+  paymentReference: Type.String({ maxLength: 128 }), paymentDescription: Text,
+  metadata: Type.Record(Type.String({ maxLength: 50 }), Text), paymentMethods: Type.Array(Text, { maxItems: 5 }),
+  incomeSplitConfig: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 0 })),
+  apiKey: Text, contractCode: Text,
+});
+const PayBody = Type.Union([
+  Type.Object({ method: Type.Literal('CARD'), cardNumber: Type.String({ maxLength: 30 }) }),
+  Type.Object({ method: Type.Literal('ACCOUNT_TRANSFER') }),
+]);
+
+/**
+ * The gateway's side of a payment: in test mode the server's own checkout (start, page, settle);
+ * in every mode the gateway's notification, which runs the same credit as the app's confirmation.
+ */
+export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
+
+  if (ctx.settings.payments.gateway === 'test') {
+    app.post('/test/transactions', { schema: { body: StartBody } }, async (req) => {
+      const { apiKey, contractCode } = req.body;
+      if (apiKey !== ctx.settings.payments.apiKey || contractCode !== ctx.settings.payments.contractCode) {
+        throw new StoreError('unauthenticated', 'Unknown API key or contract code');
+      }
+      const record = startTestPayment(ctx.engine, req.body, ctx.settings.payments.topUpMax);
+      return { checkoutUrl: `/payments/test/checkout/${encodeURIComponent(String(record.paymentReference))}` };
+    });
+    app.get('/test/checkout/:reference', { schema: { params: Reference } }, async (req, reply) => {
+      const record = testPaymentRecord(ctx.engine, req.params.reference);
+      if (!record) throw new StoreError('not-found', 'No payment with this reference');
+      return sendPage(reply, 'Corvelle checkout', checkoutBody(record), 200, checkoutScript, "connect-src 'self'; frame-ancestors 'self'");
+    });
+    app.post('/test/checkout/:reference/pay', { schema: { params: Reference, body: PayBody } }, async (req) =>
+      settleTestPayment(ctx.engine, req.params.reference, req.body));
+    app.post('/test/checkout/:reference/cancel', { schema: { params: Reference } }, async (req) =>
+      settleTestPayment(ctx.engine, req.params.reference, { method: 'CANCEL' }));
+  }
+
+  // The notification is judged on its exact bytes, so this route keeps the body as it came.
+  await app.register(async (hook) => {
+    hook.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => { done(null, body); });
+    hook.post('/monnify/webhook', async (req, reply) => {
+      const raw = typeof req.body === 'string' ? req.body : '';
+      if (!validSignature(raw, req.headers['monnify-signature'], ctx.settings.payments.webhookSecret)) {
+        throw new StoreError('unauthenticated', 'The notification is not signed by the gateway');
+      }
+      let body: unknown;
+      try { body = JSON.parse(raw); } catch { throw new StoreError('invalid-argument', 'Malformed JSON body'); }
+      const reference = paidReferenceOf(body);
+      if (!reference) return reply.send({ acknowledged: true, credited: false });
+      try {
+        const { credited } = await confirmPayment(ctx, reference);
+        return reply.send({ acknowledged: true, credited });
+      } catch (e) {
+        // Unreachable gateway: answer an error so that the gateway sends the notification again.
+        if (e instanceof StoreError && e.code === 'unavailable') throw e;
+        return reply.send({ acknowledged: true, credited: false, reason: (e as Error).message });
+      }
+    });
+  });
+};
