@@ -52,7 +52,7 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   SubscriptionsScreen: placeholderScreen('SubscriptionsScreen'),
   SearchMatchScreen: lazyScreen(() => import('../views/dashboard/search_match').then((m) => m.SearchMatchScreen)),
   WalletScreen: placeholderScreen('WalletScreen'),
-  ChattingScreen: placeholderScreen('ChattingScreen'),
+  ChattingScreen: lazyScreen(() => import('../views/chats/chatting').then((m) => m.ChattingScreen)),
   ViewCentersScreen: placeholderScreen('ViewCentersScreen'),
   ScheduleDateScreen: placeholderScreen('ScheduleDateScreen'),
   KYCVerificationScreen: placeholderScreen('KYCVerificationScreen'),

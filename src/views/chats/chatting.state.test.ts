@@ -155,7 +155,12 @@ describe('blocking', () => {
     const c = await person();
     const atA = await opened(a, b.uid);
     const atB = await opened(b, a.uid);
+    atA._showBottomSheet();
+    expect(atA._sheetShowsBlocked).toBe(false);
     await atA._blockUser();
+    expect(atA._sheetShowsBlocked).toBe(false);
+    atA._showBottomSheet();
+    expect(atA._sheetShowsBlocked).toBe(true);
     expect([atA._isBlocked, atA._blocksPartner, plain(a)]).toEqual([true, true, ['User blocked successfully!']]);
     expect((await a.m.backend.store.doc(`users/${a.uid}`).get()).get('blocked')).toEqual([b.uid]);
 

@@ -56,6 +56,8 @@ export class _ChattingScreenState {
   _blockedByPartner = false;
   /** The actions sheet is open. */
   _isSheetOpen = false;
+  /** Whether the member blocked this partner when the sheet opened: its block row says so until it opens again. */
+  _sheetShowsBlocked = false;
   /** The report dialog is open. */
   _isReporting = false;
 
@@ -260,6 +262,7 @@ export class _ChattingScreenState {
   // The conversation's actions, from the title bar's menu.
 
   _showBottomSheet(): void {
+    this._sheetShowsBlocked = this._blocksPartner;
     this._isSheetOpen = true;
   }
 

@@ -1,0 +1,6 @@
+import EmojiPicker, { type EmojiClickData } from 'emoji-picker-react';
+
+/** The emoji picker with its own data, in its default settings; reports each emoji chosen as text. */
+export default function EmojiPanel({ onEmoji }: { onEmoji: (emoji: string) => void }) {
+  return <EmojiPicker width="100%" height={250} lazyLoadEmojis onEmojiClick={(e: EmojiClickData) => onEmoji(e.emoji)} />;
+}
