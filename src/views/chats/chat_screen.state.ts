@@ -113,6 +113,10 @@ export class _ChatListScreenState {
     this._bannerAd.load();
   }
 
+  _openSearch(): void {
+    this.services.navigator.push(screen('ChatSearch'));
+  }
+
   /** Clears that member's new-message marker for the signed-in member, then opens the conversation. */
   async _navigateToChat(userId: string): Promise<void> {
     const { backend, navigator, device } = this.services;

@@ -6,8 +6,7 @@ import { usePageIsTop } from '../../app/hooks';
 import type { _ChattingScreenState } from './chatting.state';
 
 /** An octagon with an exclamation mark: the report sign. */
-const reportIcon = `data:image/svg+xml;utf8,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M15.73 3H8.27L3 8.27v7.46L8.27 21h7.46L21 15.73V8.27L15.73 3zM13 17h-2v-2h2v2zm0-4h-2V7h2v6z"/></svg>')}`;
+const reportIcon = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M15.73 3H8.27L3 8.27v7.46L8.27 21h7.46L21 15.73V8.27L15.73 3zM13 17h-2v-2h2v2zm0-4h-2V7h2v6z"/></svg>';
 
 /**
  * The actions on the partner. A row runs its action and leaves the sheet open under the dialog or
