@@ -159,18 +159,19 @@ test.describe('chat', () => {
     await closePhone(pageB);
   });
 
-  test('the sheet: unmatch hides each from the other\'s list; a block stops both ways, the server too, not other conversations; a report is kept from both', async ({ browser, baseURL, page }) => {
-    const { tag, a, b, aName, bName } = await pair(browser, baseURL!);
-    const c = await memberWithProfile(baseURL!, { firstName: 'Chioma', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
+  test('the sheet: a report is kept from both members; unmatch ("Cancel", then "Yes") hides each from the other\'s list, live', async ({ browser, baseURL, page }) => {
+    const { a, b, aName, bName } = await pair(browser, baseURL!);
+    const pageB = await phone(browser, baseURL!, b.email, page);
+    await chatTab(pageB).click();
+    await scrolledTo(chatList(pageB), chatRow(pageB, aName));
     await page.clock.install();
     await signIn(page, a.email, 'secret12');
-    await openFromFeed(page, bName);
+    await openFromChatList(page, bName);
     const sheet = page.getByTestId('conversation-actions');
-
-    // Report: stored for staff; neither member can read it.
     await conversation(page).getByRole('button', { name: 'Conversation actions' }).click();
     for (const row of ['Unmatch', 'Block', 'Report', 'Ask for Physical Date']) await expect(sheet.getByRole('button', { name: row })).toBeVisible();
     await shotAsShown(page, 'chat_actions_sheet');
+
     await sheet.getByRole('button', { name: 'Report' }).click();
     const report = page.locator('ion-alert.chat-report');
     await expect(report.getByText('Report User')).toBeVisible();
@@ -183,9 +184,40 @@ test.describe('chat', () => {
     }
     await outlastBar(page, plainBar(page), 4000);
 
-    // Block: A cannot send; B's send is refused by the server; A's other conversation goes on.
+    const dialog = page.locator('ion-alert.app-dialog');
+    await sheet.getByRole('button', { name: 'Unmatch' }).click();
+    await expect(dialog.getByText('Are you sure you want to unmatch this user?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(chatRow(pageB, aName)).toBeVisible();
+    await sheet.getByRole('button', { name: 'Unmatch' }).click();
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await expect(plainBar(page)).toContainText('User unmatched successfully!');
+    await expect(chatRow(pageB, aName)).toHaveCount(0);
+    await outlastBar(page, plainBar(page), 4000);
+    await page.mouse.click(195, 100); // outside the sheet
+    await expect(sheet).toBeHidden();
+    // The conversation stays open; back on the list, the partner is gone.
+    await page.goBack();
+    await expect(chatList(page)).toBeVisible();
+    await expect(chatRow(page, bName)).toHaveCount(0);
+    await closePhone(pageB);
+  });
+
+  test('a block stops both ways, the server too, and hides each from the other; other conversations go on', async ({ browser, baseURL, page }) => {
+    const { tag, a, b, aName, bName } = await pair(browser, baseURL!);
+    await memberWithProfile(baseURL!, { firstName: 'Chioma', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
+    const pageB = await phone(browser, baseURL!, b.email, page);
+    await chatTab(pageB).click();
+    await scrolledTo(chatList(pageB), chatRow(pageB, aName));
+    await page.clock.install();
+    await signIn(page, a.email, 'secret12');
+    await openFromFeed(page, bName);
+    const sheet = page.getByTestId('conversation-actions');
+    await conversation(page).getByRole('button', { name: 'Conversation actions' }).click();
     await sheet.getByRole('button', { name: 'Block' }).click();
     await expect(plainBar(page)).toContainText('User blocked successfully!');
+    await expect(chatRow(pageB, aName)).toHaveCount(0);
     await outlastBar(page, plainBar(page), 4000);
     await page.mouse.click(195, 100); // outside the sheet
     await expect(sheet).toBeHidden();
@@ -194,47 +226,23 @@ test.describe('chat', () => {
     await shotAsShown(page, 'chat_actions_sheet_blocked'); // lets the sheet's entrance finish
     await page.mouse.click(195, 100);
     await expect(sheet).toBeHidden();
+
     await sendText(page, 'Are you there?');
     await expect(plainBar(page)).toContainText('You are blocked and cannot send messages.');
     await outlastBar(page, plainBar(page), 4000);
     await expect(conversation(page).getByPlaceholder('Type a message...')).toHaveValue('Are you there?');
+    await expect(conversation(page).getByText('No messages yet.')).toBeVisible();
     const refused = (await backendOf(baseURL!, b.email)).store.collection(messagesPath(b.uid, a.uid))
       .add({ text: 'sneaky', sender: b.uid, recipient: a.uid, timestamp: FieldValue.serverTimestamp(), replyTo: null });
     expect(await codeOf(refused)).toBe('permission-denied');
-    const pageB = await phone(browser, baseURL!, b.email, page);
-    await chatTab(pageB).click();
-    await expect(chatList(pageB)).toBeVisible();
-    // A blocked member is no longer listed: B finds no row for A.
-    await pageB.waitForTimeout(500);
-    await expect(chatRow(pageB, aName)).toHaveCount(0);
     await closePhone(pageB);
 
     await page.goBack();
     await openFromFeed(page, `Chioma ${tag}`);
     await sendText(page, 'Hello Chioma');
     await expect(bubble(page, 'Hello Chioma')).toBeVisible();
-    await page.goBack();
-
-    // Unblock, then unmatch: "Cancel" changes nothing; "Yes" hides each from the other's list.
-    await openFromFeed(page, bName);
-    await conversation(page).getByRole('button', { name: 'Conversation actions' }).click();
-    await sheet.getByRole('button', { name: 'Unblock' }).click();
-    await expect(plainBar(page)).toContainText('User unblocked successfully!');
-    await outlastBar(page, plainBar(page), 4000);
-    await sheet.getByRole('button', { name: 'Unmatch' }).click();
-    const dialog = page.locator('ion-alert.app-dialog');
-    await expect(dialog.getByText('Are you sure you want to unmatch this user?')).toBeVisible();
-    await dialog.getByRole('button', { name: 'Yes' }).click();
-    await expect(plainBar(page)).toContainText('User unmatched successfully!');
-    await outlastBar(page, plainBar(page), 4000);
-    await page.mouse.click(195, 100);
-    await expect(sheet).toBeHidden();
-    await page.goBack();
-    await chatTab(page).click();
-    await expect(chatList(page)).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(chatRow(page, bName)).toHaveCount(0);
-    expect(c.uid).toBeTruthy();
+    await page.clock.runFor(5000);
+    await expect(bubble(page, 'Hello Chioma')).toBeVisible();
   });
 
   test('chat search: "Ka" finds Ka names, not "ka" or "Aka"; "No users found"', async ({ page, baseURL }) => {

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { blockedEitherWay, textsOf } from '../../backend/blocks';
 import { FieldValue, type UserDoc } from '../../backend/model';
 import type { Data } from '../../backend/services';
 import { typedCollection, typedDoc } from '../../backend/typed_store';
@@ -16,7 +17,6 @@ export interface ChatListEntry {
   hasNewMessages: boolean;
 }
 
-const textsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 /** The row's title: the first name ("Unnamed" when absent), a blank and the last name. */
 function rowName(data: Data): string {
@@ -78,23 +78,19 @@ export class _ChatListScreenState {
     this._users = new PagedLiveQuery(query, (e) => device.log.debug(`Error loading users: ${String(e)}`));
   }
 
-  /** The signed-in member's own blocks, live: a member blocked leaves the list at once. */
-  private get _ownBlocked(): string[] {
-    return textsOf(this.services.session.profile?.blocked);
-  }
-
   /** The rows, in the store's order: not the member, not hidden by staff or an unmatch, not blocked either way, with a picture. */
   get _entries(): ChatListEntry[] | undefined {
     const docs = this._users?.docs;
     if (!docs) return undefined;
     const me = this._currentUserId;
     const email = this._currentUserEmail;
-    const blocked = this._ownBlocked;
+    // The member's own blocks, live: one they block leaves the list at once.
+    const blocked = this.services.session.profile?.blocked;
     return docs.flatMap((d) => {
       const data: Data = d.data() ?? {};
       const keep = d.id !== me && data.status !== 'unmatch'
         && !(email !== undefined && textsOf(data.match).includes(email))
-        && !(me !== undefined && textsOf(data.blocked).includes(me)) && !blocked.includes(d.id)
+        && !(me !== undefined && blockedEitherWay(d.id, data.blocked, me, blocked))
         && typeof data.profileImageUrl === 'string' && data.profileImageUrl.trim() !== '';
       return keep ? [{
         id: d.id, name: rowName(data), profileImageUrl: data.profileImageUrl as string,

@@ -3,6 +3,7 @@ import { conversationId, FieldValue, isPremiumBalance, messagesPath, StoreError 
 import type { Data } from '../../backend/services';
 import { typedCollection, typedDoc } from '../../backend/typed_store';
 import { chatChannel, defaultNotificationId } from '../../backend/notifications';
+import { textsOf } from '../../backend/blocks';
 import type { Services } from '../../app/services';
 import { screen } from '../../app/navigator';
 import { TextController } from '../../app/text_controller';
@@ -31,7 +32,6 @@ export function toChatMessage(id: string, data: Data): ChatMessage {
   };
 }
 
-const uidsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 export const blockedText = 'You are blocked and cannot send messages.';
 
@@ -158,8 +158,8 @@ export class _ChattingScreenState {
       const mine = (own.data() ?? {}) as Data;
       runInAction(() => {
         this._blockedByStaff = mine.status === 'blocked';
-        this._blocksPartner = uidsOf(mine.blocked).includes(this.widget.recipientId);
-        this._blockedByPartner = uidsOf(partner?.blocked).includes(me);
+        this._blocksPartner = textsOf(mine.blocked).includes(this.widget.recipientId);
+        this._blockedByPartner = textsOf(partner?.blocked).includes(me);
       });
     } catch (e) {
       device.log.debug(`Error checking block: ${String(e)}`);
