@@ -17,7 +17,7 @@ export const ChatListScreen = observer(function ChatListScreen() {
         <>
           <div className="chats-header">
             <h1>Messages</h1>
-            <IonButton className="chats-round-button" shape="round" aria-label="Search chats" onClick={state._openSearch}>
+            <IonButton className="chats-round-button" shape="round" fill="solid" aria-label="Search chats" onClick={state._openSearch}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </div>

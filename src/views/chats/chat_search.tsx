@@ -20,7 +20,7 @@ export const ChatSearch = observer(function ChatSearch() {
           <input ref={field} className="chats-search-field" type="search" placeholder="Search..." aria-label="Search"
             value={state._searchController.text} onChange={(e) => state._onSearchChanged(e.target.value)} />
           <IonButtons slot="end">
-            <IonButton className="chats-round-button" shape="round" aria-label="Hide keyboard" onClick={() => field.current?.blur()}>
+            <IonButton className="chats-round-button" shape="round" fill="solid" aria-label="Hide keyboard" onClick={() => field.current?.blur()}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </IonButtons>
