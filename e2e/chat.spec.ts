@@ -76,7 +76,7 @@ async function openFromChatList(page: Page, name: string): Promise<void> {
   await expect(conversation(page).getByText(name, { exact: true })).toBeVisible();
 }
 
-async function pair(browser: Browser, baseURL: string, aDoc: Record<string, unknown> = {}) {
+async function pair(baseURL: string, aDoc: Record<string, unknown> = {}) {
   const tag = tagNow();
   const a = await memberWithProfile(baseURL, { firstName: 'Ade', lastName: tag, gender: 'Male', profileImageUrl: '/assets/images/user3.jpg', ...aDoc });
   const b = await memberWithProfile(baseURL, { firstName: 'Bisola', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
@@ -87,7 +87,7 @@ test.describe('chat', () => {
   // Journeys of two phones through many screens, on a machine the suites share.
   test.describe.configure({ timeout: 120_000 });
   test('two members talk live: the badge, the reply, the time, the emoji panel, a premium delete and "Premium Feature"', async ({ browser, baseURL, page }) => {
-    const { a, b, aName, bName } = await pair(browser, baseURL!);
+    const { a, b, aName, bName } = await pair(baseURL!);
     // A premium member: the wallet credited by the server's own code.
     await writeRaw(await backendOf(baseURL!, a.email), `wallet/${a.email}`, { totalBalance: 5000 });
     const pageA = page;
@@ -160,7 +160,7 @@ test.describe('chat', () => {
   });
 
   test('the sheet: a report is kept from both members; unmatch ("Cancel", then "Yes") hides each from the other\'s list, live', async ({ browser, baseURL, page }) => {
-    const { a, b, aName, bName } = await pair(browser, baseURL!);
+    const { a, b, aName, bName } = await pair(baseURL!);
     const pageB = await phone(browser, baseURL!, b.email, page);
     await chatTab(pageB).click();
     await scrolledTo(chatList(pageB), chatRow(pageB, aName));
@@ -205,7 +205,7 @@ test.describe('chat', () => {
   });
 
   test('a block stops both ways, the server too, and hides each from the other; other conversations go on', async ({ browser, baseURL, page }) => {
-    const { tag, a, b, aName, bName } = await pair(browser, baseURL!);
+    const { tag, a, b, aName, bName } = await pair(baseURL!);
     await memberWithProfile(baseURL!, { firstName: 'Chioma', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
     const pageB = await phone(browser, baseURL!, b.email, page);
     await chatTab(pageB).click();

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { conversationId, FieldValue, isPremiumBalance, messagesPath, StoreError } from '../../backend/model';
+import { conversationId, FieldValue, isPremiumBalance, messagesPath, StoreError, userDocPath } from '../../backend/model';
 import type { Data } from '../../backend/services';
 import { typedCollection, typedDoc } from '../../backend/typed_store';
 import { chatChannel, defaultNotificationId } from '../../backend/notifications';
@@ -43,6 +43,8 @@ export class _ChattingScreenState {
   _messages: ChatMessage[] | undefined = undefined;
   _recipientName: string | undefined = undefined;
   _recipientProfileImageUrl: string | undefined = undefined;
+  /** The partner's `email` as their document held it when the page opened: the new-message marker. */
+  _recipientEmail: string | undefined = undefined;
   _showEmojiPicker = false;
   _isPremium = false;
   _replyingTo: string | undefined = undefined;
@@ -137,7 +139,12 @@ export class _ChattingScreenState {
 
   async _fetchUserName(): Promise<void> {
     const doc = await this.partnerDoc('Error fetching user name');
-    if (doc) runInAction(() => { this._recipientName = `${textOf(doc.firstName)} ${textOf(doc.lastName)}`; });
+    if (doc) {
+      runInAction(() => {
+        this._recipientName = `${textOf(doc.firstName)} ${textOf(doc.lastName)}`;
+        if (typeof doc.email === 'string') this._recipientEmail = doc.email;
+      });
+    }
   }
 
   async _fetchProfileImageUrl(): Promise<void> {
@@ -188,14 +195,20 @@ export class _ChattingScreenState {
     if (text === '' || me === undefined) return;
     const recipientId = this.widget.recipientId;
     const replyTo = this._replyingTo ?? null;
-    const partner = await this.partnerDoc('Error sending message');
-    if (!partner) return;
+    // The partner's address as the page read it; read now when it had not come (or there was none).
+    let email = this._recipientEmail;
+    if (email === undefined) {
+      const partner = await this.partnerDoc('Error sending message');
+      if (!partner) return;
+      if (typeof partner.email === 'string') email = partner.email;
+    }
     try {
-      if (typeof partner.email === 'string') {
-        await typedDoc(backend.store, 'users', me).update({ chatting: FieldValue.arrayUnion(partner.email) });
-      }
-      await typedCollection(backend.store, 'messages', messagesPath(me, recipientId))
-        .add({ text, sender: me, recipient: recipientId, timestamp: FieldValue.serverTimestamp(), replyTo });
+      // The marker and the message in one commit: one round trip, and never the one without the other.
+      await backend.store.runTransaction(async (tx) => {
+        if (email !== undefined) tx.update(backend.store.doc(userDocPath(me)), { chatting: FieldValue.arrayUnion(email) });
+        tx.set(backend.store.collection(messagesPath(me, recipientId)).doc(),
+          { text, sender: me, recipient: recipientId, timestamp: FieldValue.serverTimestamp(), replyTo });
+      });
     } catch (e) {
       device.log.debug(`Error sending message: ${String(e)}`);
       // Blocked since the page opened: say so, and keep the text.
