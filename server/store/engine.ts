@@ -139,7 +139,9 @@ export class DocumentEngine {
         throw new StoreError('invalid-argument', `Document ${path} is larger than 1 MiB`);
       }
       return { path, before, after, json };
-    });
+    // A write that leaves a document as it was changes nothing: no new version, no live update
+    // (a repeated array union, as every send's new-message marker is).
+    }).filter((e) => !(e.json !== undefined && e.json === e.before.json));
     if (encoded.every((e) => e.before.version === 0 && e.after === undefined)) return { seq: this.currentSeq(), changes };
     const seq = this.stmt.nextSeq.get()!.seq;
     for (const { path, before, after, json } of encoded) {
