@@ -77,6 +77,8 @@ export const writeCases: readonly WriteCase[] = [
   ["adds to another member's blocked list", ada, 'users/uidBo', boDoc, { ...boDoc, blocked: [ada.uid] }, false],
   ['registers with the name their names make', ada, 'users/uidAda', M, { firstName: ' Ada ', lastName: 'Lovelace', name: 'Ada Lovelace' }, true],
   ['registers with a name of their own', ada, 'users/uidAda', M, { firstName: 'Ada', lastName: 'Lovelace', name: 'Queen' }, false],
+  ['drops both names and the name they made', ada, 'users/uidAda', { firstName: 'Ada', name: 'Ada ' }, { bio: 'x' }, true],
+  ['drops both names and keeps the name', ada, 'users/uidAda', { firstName: 'Ada', name: 'Ada ' }, { bio: 'x', name: 'Ada ' }, true],
   ['registers at 18', ada, 'users/uidAda', M, { firstName: 'Ada', age: 18 }, true],
   ['registers at 17', ada, 'users/uidAda', M, { firstName: 'Ada', age: 17 }, false],
   ['registers with a text age', ada, 'users/uidAda', M, { firstName: 'Ada', age: '30' }, false],

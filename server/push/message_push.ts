@@ -15,7 +15,7 @@ export function pushNewMessages(engine: DocumentEngine, push: PushSender): () =>
       const { sender, recipient, text } = after.data;
       if (typeof sender !== 'string' || typeof recipient !== 'string' || typeof text !== 'string') continue;
       const senderDoc = engine.get(`${Collections.users}/${sender}`).data ?? {};
-      const message = { notification: { title: memberName(senderDoc).trim(), body: text }, data: { conversationId, senderId: sender } };
+      const message = { notification: { title: (memberName(senderDoc) ?? '').trim(), body: text }, data: { conversationId, senderId: sender } };
       push.sendToMember(recipient, message).catch((e: unknown) => { console.error(`Push of a new message failed: ${String(e)}`); });
     }
   });

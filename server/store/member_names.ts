@@ -6,5 +6,9 @@ import type { Derivation } from './engine';
 
 const userDoc = new RegExp(`^${Collections.users}/[^/]+$`);
 
-export const keepMemberNames: Derivation = (path, after, carried) =>
-  userDoc.test(path) && (carried.has('firstName') || carried.has('lastName')) ? { ...after, name: memberName(after) } : after;
+export const keepMemberNames: Derivation = (path, after, carried) => {
+  if (!userDoc.test(path) || !(carried.has('firstName') || carried.has('lastName'))) return after;
+  const { name: _old, ...rest } = after;
+  const name = memberName(after);
+  return name === undefined ? rest : { ...rest, name };
+};

@@ -94,11 +94,12 @@ export function conversationId(a: string, b: string): string {
 
 /**
  * The `name` a member is found by in the chat search: the trimmed first name, a blank and the last
- * name; a missing part, or one of another kind, counts as empty.
+ * name (a missing part counts as empty); none for a document that holds neither as a text.
  */
-export function memberName(doc: { firstName?: unknown; lastName?: unknown }): string {
-  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-  return `${text(doc.firstName).trim()} ${text(doc.lastName)}`;
+export function memberName(doc: { firstName?: unknown; lastName?: unknown }): string | undefined {
+  const { firstName, lastName } = doc;
+  if (typeof firstName !== 'string' && typeof lastName !== 'string') return undefined;
+  return `${typeof firstName === 'string' ? firstName.trim() : ''} ${typeof lastName === 'string' ? lastName : ''}`;
 }
 
 /** Does a wallet's `totalBalance`, as stored, make its owner premium? More than 1000 naira; exactly 1000 is not. */
