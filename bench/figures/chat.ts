@@ -154,15 +154,18 @@ export const chat: Figure = {
   async run(): Promise<Row[]> {
     await appInDist();
     const dataDir = mkdtempSync(join(tmpdir(), 'corvelle-bench-chat-'));
+    // The message figure on a store in memory, as the delivery figure: the bare relay syncs nothing
+    // to disk either. The chat list's world is on disk.
+    const inMemory = await startServer({ port: 0, dataDir: ':memory:', settings: limits });
     const server = await startServer({ port: 0, dataDir, settings: limits });
     const browser = await launchChromium();
     try {
-      const app = await pageToPage(browser, server);
+      const app = await pageToPage(browser, inMemory);
       const bare = await barePages(browser);
       const list = await chatListOpening(browser, server);
       return [
         ...[50, 99].map((p) => ({
-          figure: `message typed in one Chromium page to its bubble in the partner's, p${p} (${MESSAGES} messages; floor: two bare pages relaying over a bare WebSocket)`,
+          figure: `message typed in one Chromium page to its bubble in the partner's, p${p} (${MESSAGES} messages; floor: two bare pages relaying over a bare WebSocket; store in memory)`,
           value: percentile(app, p), floor: percentile(bare, p), unit: 'ms', target: p === 50 ? '≤ 5× floor and < 100 ms' : '—',
         })),
         { figure: `chat list to its first rows among ${MEMBERS} members, Chromium (median of ${LOADS}; floor: the tap to the page's header)`,
@@ -172,6 +175,7 @@ export const chat: Figure = {
       ];
     } finally {
       await browser.close();
+      await inMemory.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }

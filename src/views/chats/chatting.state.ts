@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { conversationId, FieldValue, isPremiumBalance, messagesPath, StoreError, userDocPath } from '../../backend/model';
 import type { Data } from '../../backend/services';
 import { typedCollection, typedDoc } from '../../backend/typed_store';
@@ -33,6 +33,11 @@ export function toChatMessage(id: string, data: Data): ChatMessage {
 }
 
 
+/** `was` when it shows the same as `now`, else `now`. */
+function sameOr(was: ChatMessage | undefined, now: ChatMessage): ChatMessage {
+  return was && was.text === now.text && was.sender === now.sender && was.replyTo === now.replyTo && was.time === now.time ? was : now;
+}
+
 export const blockedText = 'You are blocked and cannot send messages.';
 
 export class _ChattingScreenState {
@@ -64,7 +69,8 @@ export class _ChattingScreenState {
   _isReporting = false;
 
   constructor(readonly widget: { recipientId: string }, readonly services: Services) {
-    makeAutoObservable(this, { widget: false, services: false }, { autoBind: true });
+    // The messages are replaced whole on every result, never changed in place.
+    makeAutoObservable(this, { widget: false, services: false, _messages: observable.ref }, { autoBind: true });
   }
 
   /** No message passes while either member blocks the other, nor while staff have blocked the sender. */
@@ -119,7 +125,11 @@ export class _ChattingScreenState {
     this._chatStream?.();
     const messages = typedCollection(backend.store, 'messages', messagesPath(this._currentUserId, this.widget.recipientId));
     this._chatStream = messages.orderBy('timestamp', 'desc').onSnapshot(
-      (s) => runInAction(() => { this._messages = s.docs.map((d) => toChatMessage(d.id, (d.data() ?? {}) as Data)); }),
+      (s) => runInAction(() => {
+        // A message that did not change keeps its object, so that its bubble need not render again.
+        const known = new Map((this._messages ?? []).map((m) => [m.id, m]));
+        this._messages = s.docs.map((d) => sameOr(known.get(d.id), toChatMessage(d.id, (d.data() ?? {}) as Data)));
+      }),
       (e) => {
         device.log.debug(`Error loading messages: ${String(e)}`);
         runInAction(() => { this._messages = []; this._chatStream = undefined; });

@@ -1,7 +1,7 @@
 import { IonAlert, IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, memo, Suspense, useRef, useState } from 'react';
 import { usePageIsTop, useScreenState, useServices } from '../../app/hooks';
 import { pictureAt } from '../../app/pictures';
 import { BackButton } from '../auth/back_button';
@@ -88,13 +88,20 @@ const MessageList = observer(function MessageList({ state }: { state: _ChattingS
   );
 });
 
-function MessageBubble({ message, position, state }: { message: ChatMessage; position: number; state: _ChattingScreenState }) {
+interface BubbleProps { message: ChatMessage; position: number; state: _ChattingScreenState }
+
+/**
+ * One message. It renders again only when its message changes: a new message shifts every
+ * position, and the position only sets the slide-in's delay when the bubble first shows.
+ */
+const MessageBubble = memo(function MessageBubble({ message, position, state }: BubbleProps) {
+  const [delay] = useState(() => Math.min(position, STAGGERED) * STAGGER_MS);
   const mine = message.sender === state._currentUserId;
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const longPressed = useRef(false);
   const cancel = () => { clearTimeout(timer.current); };
   return (
-    <li className={mine ? 'chat-row chat-row-mine' : 'chat-row'} style={{ animationDelay: `${Math.min(position, STAGGERED) * STAGGER_MS}ms` }}>
+    <li className={mine ? 'chat-row chat-row-mine' : 'chat-row'} style={{ animationDelay: `${delay}ms` }}>
       <button type="button" className={mine ? 'chat-bubble chat-bubble-mine' : 'chat-bubble'}
         onPointerDown={() => {
           longPressed.current = false;
@@ -109,7 +116,7 @@ function MessageBubble({ message, position, state }: { message: ChatMessage; pos
       </button>
     </li>
   );
-}
+}, (before, after) => before.message === after.message && before.state === after.state);
 
 /** The report box: a text of several lines and "Submit"; dismissed without it, nothing is sent. */
 const ReportDialog = observer(function ReportDialog({ state }: { state: _ChattingScreenState }) {
