@@ -270,3 +270,41 @@ test.describe('chat', () => {
     await expect(searchPage.getByText('No users found')).toBeVisible();
   });
 });
+
+test.describe('chat at 360 × 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('"/chat" opens the list; long, emoji and right-to-left messages show whole; "Ask for Physical Date" opens the date centres', async ({ page, baseURL }) => {
+    const { a, b, bName } = await pair(baseURL!);
+    const partner = await backendOf(baseURL!, b.email);
+    const long = `${'Ọjọ́ ayọ̀ '.repeat(999)}end`;
+    for (const text of [long, '👋🏾🇳🇬 Ẹ káàárọ̀!', 'مرحبا، كيف حالك؟']) {
+      await partner.store.collection(messagesPath(a.uid, b.uid)).add({ text, sender: b.uid, recipient: a.uid, timestamp: FieldValue.serverTimestamp(), replyTo: null });
+    }
+    await partner.store.doc(`users/${b.uid}`).update({ chatting: FieldValue.arrayUnion(a.email) });
+    await page.clock.install();
+    await signIn(page, a.email, 'secret12');
+    await page.goto('/chat');
+    const list = screenNamed(page, 'ChatListScreen');
+    await expect(list.getByRole('heading', { name: 'Messages' })).toBeVisible();
+    await scrolledTo(list.locator('ion-content'), chatRow(page, bName));
+    await expect(chatRow(page, bName).getByLabel('New messages')).toHaveText('1');
+    await shot(page, 'chat_list_small');
+    await chatRow(page, bName).click();
+    await expect(bubble(page, 'مرحبا، كيف حالك؟')).toBeVisible();
+    await expect(bubble(page, '👋🏾🇳🇬 Ẹ káàárọ̀!')).toBeVisible();
+    expect(await bubble(page, long).locator('.chat-text').textContent()).toBe(long);
+    await shot(page, 'chat_conversation_small');
+    // The bubble keeps within 70 % of the screen's width.
+    const box = (await bubble(page, 'مرحبا، كيف حالك؟').boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360 * 0.7 + 10);
+
+    await conversation(page).getByRole('button', { name: 'Conversation actions' }).click();
+    await page.getByTestId('conversation-actions').getByRole('button', { name: 'Ask for Physical Date' }).click();
+    await expect(screenNamed(page, 'placeholder-screen').getByRole('heading', { name: 'ViewCentersScreen' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('conversation-actions')).toBeVisible();
+    await page.clock.runFor(5000);
+    await expect(bubble(page, 'مرحبا، كيف حالك؟')).toBeVisible();
+  });
+});
