@@ -16,7 +16,11 @@ export function pushNewMessages(engine: DocumentEngine, push: PushSender): () =>
       if (typeof sender !== 'string' || typeof recipient !== 'string' || typeof text !== 'string') continue;
       const senderDoc = engine.get(`${Collections.users}/${sender}`).data ?? {};
       const message = { notification: { title: (memberName(senderDoc) ?? '').trim(), body: text }, data: { conversationId, senderId: sender } };
-      push.sendToMember(recipient, message).catch((e: unknown) => { console.error(`Push of a new message failed: ${String(e)}`); });
+      // After the live results of this commit have gone out: a phone that shows the conversation
+      // gets its bubble first, and the notification's work comes after it.
+      setTimeout(() => {
+        push.sendToMember(recipient, message).catch((e: unknown) => { console.error(`Push of a new message failed: ${String(e)}`); });
+      }, 0);
     }
   });
 }
