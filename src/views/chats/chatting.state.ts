@@ -32,7 +32,6 @@ export function toChatMessage(id: string, data: Data): ChatMessage {
   };
 }
 
-
 /** `was` when it shows the same as `now`, else `now`. */
 function sameOr(was: ChatMessage | undefined, now: ChatMessage): ChatMessage {
   return was && was.text === now.text && was.sender === now.sender && was.replyTo === now.replyTo && was.time === now.time ? was : now;
