@@ -108,7 +108,7 @@ test.describe('home feed', () => {
     await card('Amaka').getByRole('button', { name: `Open Amaka ${tag}` }).click();
     const sheet = page.getByTestId('profile-sheet');
     await sheet.getByRole('button', { name: 'Chat' }).click();
-    await expect(screenNamed(page, 'placeholder-screen').getByRole('heading', { name: 'ChattingScreen' })).toBeVisible();
+    await expect(screenNamed(page, 'ChattingScreen').getByText(`Amaka ${tag}`, { exact: true })).toBeVisible();
     await expect(sheet).toBeHidden();
     await shotAsShown(page, 'home_feed_chat');
     await page.goBack();
@@ -117,7 +117,7 @@ test.describe('home feed', () => {
     await page.mouse.click(195, 60); // outside the sheet
     await expect(sheet).toBeHidden();
     await card('Bisi').getByRole('button', { name: 'Chat' }).click();
-    await expect(screenNamed(page, 'placeholder-screen').getByRole('heading', { name: 'ChattingScreen' })).toBeVisible();
+    await expect(screenNamed(page, 'ChattingScreen').getByText(`Bisi ${tag}`, { exact: true })).toBeVisible();
   });
 
   test('six tabs in order; each keeps its page, the feed its scroll; the drawer names the member', async ({ page, baseURL }) => {
@@ -134,7 +134,7 @@ test.describe('home feed', () => {
     for (const [name, shown] of [['Filter', 'FilterScreen'], ['Friends', 'SearchMatchScreen'], ['Chat', 'ChatListScreen'], ['Profile', 'ProfileScreen'], ['Settings', 'SettingsScreen']] as const) {
       await tabs.getByText(name, { exact: true }).click();
       await expect(tabs.getByText(name, { exact: true }).locator('..')).toHaveAttribute('aria-selected', 'true');
-      const pageOf = name === 'Friends' || name === 'Settings' || name === 'Filter' ? screenNamed(page, shown) : page.getByRole('heading', { name: shown, level: 1 });
+      const pageOf = name === 'Friends' || name === 'Settings' || name === 'Filter' || name === 'Chat' ? screenNamed(page, shown) : page.getByRole('heading', { name: shown, level: 1 });
       await expect(pageOf).toBeVisible();
       await shot(page, `home_tab_${name.toLowerCase()}`);
     }

@@ -14,6 +14,8 @@ import { blobsIn } from './storage/blobs';
 import { createResizer } from './storage/resized';
 import { createPushDevices } from './push/devices';
 import { createPushSender } from './push/sender';
+import { pushNewMessages } from './push/message_push';
+import { keepMemberNames } from './store/member_names';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
 import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
@@ -56,6 +58,7 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   const mailer = createMailer(db, config);
   const secrets = loadServerSecrets(config.dataDir, settings);
   const engine = documentEngine(db);
+  engine.deriveOnWrite(keepMemberNames);
   const accounts = createAccounts({
     db, mailer, config, secrets, limits: settings.limits, now: o.now,
     records: {
@@ -67,13 +70,16 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   const objects = createObjectStore(db, blobsIn(config.dataDir), settings.limits.storageQuotaBytes);
   // A sign-in that ends stops its live sockets at once, not at their next token check.
   accounts.onSessionsEnded((end) => hub.endSessions(end));
+  const push = createPushSender(hub);
+  pushNewMessages(engine, push);
   return {
     settings, config, db, mailer, secrets, engine, accounts, hub,
-    access: createAccessPolicy(),
+    // Rules that look at other documents (a block, a wallet) read them inside the commit they judge.
+    access: createAccessPolicy((path) => engine.get(path).data),
     objects,
     pictures: createResizer(objects, blobsIn(config.dataDir, 'resized')),
     devices: createPushDevices(db),
-    push: createPushSender(hub),
+    push,
     payments: settings.payments.gateway === 'monnify' ? monnifyGateway(settings.payments) : testGateway(engine),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };

@@ -26,7 +26,8 @@ describe.skipIf(!launcher)('firebase/firestore.rules in the Firestore emulator',
   const refusal = (allowed: boolean) => (allowed ? 'allowed' : 'permission-denied');
 
   describe('writes', () => {
-    it.each(writeCases)('%s', async (_name, who, path, before, after, allowed) => {
+    it.each(writeCases)('%s', async (_name, who, path, before, after, allowed, others = {}) => {
+      for (const [other, data] of Object.entries(others)) expect(await firestore.as('owner').set(other, data)).toBe('allowed');
       if (before) expect(await firestore.as('owner').set(path, before)).toBe('allowed');
       const member = firestore.as(who);
       const outcome = after === undefined ? await member.delete(path) : await member.set(path, after);

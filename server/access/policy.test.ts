@@ -11,9 +11,10 @@ const committedAt = (data: Data | undefined, now: Timestamp): Data | undefined =
   Object.entries(data).map(([k, v]) => [k, v instanceof FieldTransform && v.kind === 'serverTimestamp' ? now : v]));
 
 describe('writes', () => {
-  it.each(writeCases)('%s', (_name, who, path, before, after, allowed) => {
+  it.each(writeCases)('%s', (_name, who, path, before, after, allowed, others = {}) => {
     const now = Timestamp.now();
-    expect(policy.canWrite(who, path, before, committedAt(after, now), now)).toBe(allowed);
+    const stored = createAccessPolicy((p) => others[p]);
+    expect(stored.canWrite(who, path, before, committedAt(after, now), now)).toBe(allowed);
   });
 });
 

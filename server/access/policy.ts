@@ -3,7 +3,7 @@ import type { Data } from '../../src/backend/services';
 import type { Timestamp } from '../../src/backend/model';
 import type { AccessPolicy, Principal } from '../context';
 import { matchPath, pathPattern, type PathPattern } from './path_pattern';
-import { rulesByCollection, type CollectionRules, type PathIds } from './rules';
+import { rulesByCollection, type CollectionRules, type DocumentLookup, type PathIds } from './rules';
 
 // Who may read and write which document: the dispatcher that finds a path's collection rules
 // (server/access/rules/, one file per collection). The phone is not trusted: nobody signed in
@@ -39,16 +39,19 @@ function canQuery(who: Principal | null, collection: string, filters: readonly F
   return !!found && found.rules.list(who, found.ids, filters);
 }
 
-function canWrite(who: Principal | null, path: string, before: Data | undefined, after: Data | undefined, now: Timestamp): boolean {
+const writeCheck = (docs: DocumentLookup) => (who: Principal | null, path: string, before: Data | undefined, after: Data | undefined, now: Timestamp): boolean => {
   if (!who) return false;
   const found = rulesFor(path, 'document');
   if (!found) return false;
   const { rules, ids } = found;
   // Deleting a missing document is allowed where deleting one would be, as in the cloud store.
-  if (before === undefined) return after === undefined ? rules.delete(who, ids, {}) : rules.create(who, ids, after, now);
-  return after === undefined ? rules.delete(who, ids, before) : rules.update(who, ids, before, after);
-}
+  if (before === undefined) return after === undefined ? rules.delete(who, ids, {}, docs) : rules.create(who, ids, after, now, docs);
+  return after === undefined ? rules.delete(who, ids, before, docs) : rules.update(who, ids, before, after);
+};
 
-export function createAccessPolicy(): AccessPolicy {
-  return { canRead, canQuery, canWrite };
+const noDocuments: DocumentLookup = () => undefined;
+
+/** The policy; `docs` reads the other documents a rule looks at (a member's blocks, a wallet). */
+export function createAccessPolicy(docs: DocumentLookup = noDocuments): AccessPolicy {
+  return { canRead, canQuery, canWrite: writeCheck(docs) };
 }

@@ -7,7 +7,8 @@ import type { Principal } from '../context';
 // runs the same rows: the embedded policy (policy.test.ts) and firebase/firestore.rules in the
 // Firestore emulator (firestore_rules.test.ts). Each row names its document or collection path.
 
-export type WriteCase = [name: string, who: Principal | null, path: string, before: Data | undefined, after: Data | undefined, allowed: boolean];
+/** `others`: documents stored beside the one written, that the rule looks at (a member's blocks, a wallet). */
+export type WriteCase = [name: string, who: Principal | null, path: string, before: Data | undefined, after: Data | undefined, allowed: boolean, others?: Readonly<Record<string, Data>>];
 export type ReadCase = [name: string, who: Principal | null, path: string, data: Data, allowed: boolean];
 export type QueryCase = [name: string, who: Principal | null, collection: string, filters: FilterSpec[], allowed: boolean];
 
@@ -23,13 +24,15 @@ const boDoc: Data = { firstName: 'Bo', email: bo.email, match: ['x@example.com']
 const withOwn = (data: Data, key: string, value: unknown): Data => Object.defineProperty({ ...data }, key, { value, enumerable: true, writable: true, configurable: true });
 
 const M = undefined; // missing document
+const adaWallet = (totalBalance: unknown): Record<string, Data> => ({ [`wallet/${ada.email}`]: { totalBalance } });
+const premiumAda = adaWallet(5000);
 
 export const writeCases: readonly WriteCase[] = [
   ['nobody may write anything', null, 'users/uidAda', M, { firstName: 'A' }, false],
   ['a member writes their own user document', ada, 'users/uidAda', M, { firstName: 'Ada' }, true],
   ['a member deletes their own user document', ada, 'users/uidAda', { firstName: 'Ada' }, M, false],
   ['a member deletes their own missing user document', ada, 'users/uidAda', M, M, false],
-  ['deletes a missing message of their conversation', ada, chat, M, M, true],
+  ['deletes a missing message of their conversation', ada, chat, M, M, true, premiumAda],
   ["deletes a missing message of others' conversation", ada, `chatting/${conversationId('uidBo', 'uidEve')}/messages/m1`, M, M, false],
   ['adds their e-mail to match a second time', ada, 'users/uidBo', { ...boDoc, match: [ada.email] }, { ...boDoc, match: [ada.email] }, true],
   ['removes their e-mail from chatting a second time', ada, 'users/uidBo', { ...boDoc, chatting: [] }, { ...boDoc, chatting: [] }, true],
@@ -68,6 +71,16 @@ export const writeCases: readonly WriteCase[] = [
   ['removes their own suspension', ada, 'users/uidAda', { isSuspended: true, bio: 'a' }, { bio: 'a' }, false],
   ['sets their suspension to a text', ada, 'users/uidAda', M, { isSuspended: 'no' }, false],
   ['sets status on another member', ada, 'users/uidBo', boDoc, { ...boDoc, status: 'blocked' }, false],
+  ['sets their own status', ada, 'users/uidAda', { firstName: 'Ada' }, { firstName: 'Ada', status: 'blocked' }, false],
+  ['removes the status staff set on them', ada, 'users/uidAda', { firstName: 'Ada', status: 'blocked' }, { firstName: 'Ada' }, false],
+  ['blocks a member', ada, 'users/uidAda', { firstName: 'Ada' }, { firstName: 'Ada', blocked: [bo.uid] }, true],
+  ['unblocks a member', ada, 'users/uidAda', { firstName: 'Ada', blocked: [bo.uid] }, { firstName: 'Ada', blocked: [] }, true],
+  ['keeps blocked members as a text', ada, 'users/uidAda', { firstName: 'Ada' }, { firstName: 'Ada', blocked: bo.uid }, false],
+  ["adds to another member's blocked list", ada, 'users/uidBo', boDoc, { ...boDoc, blocked: [ada.uid] }, false],
+  ['registers with the name their names make', ada, 'users/uidAda', M, { firstName: ' Ada ', lastName: 'Lovelace', name: 'Ada Lovelace' }, true],
+  ['registers with a name of their own', ada, 'users/uidAda', M, { firstName: 'Ada', lastName: 'Lovelace', name: 'Queen' }, false],
+  ['drops both names and the name they made', ada, 'users/uidAda', { firstName: 'Ada', name: 'Ada ' }, { bio: 'x' }, true],
+  ['drops both names and keeps the name', ada, 'users/uidAda', { firstName: 'Ada', name: 'Ada ' }, { bio: 'x', name: 'Ada ' }, true],
   ['registers at 18', ada, 'users/uidAda', M, { firstName: 'Ada', age: 18 }, true],
   ['registers at 17', ada, 'users/uidAda', M, { firstName: 'Ada', age: 17 }, false],
   ['registers with a text age', ada, 'users/uidAda', M, { firstName: 'Ada', age: '30' }, false],
@@ -108,7 +121,17 @@ export const writeCases: readonly WriteCase[] = [
   ['sends a message with another field', ada, chat, M, message({ read: true }), false],
   ['sends into a conversation of others', ada, `chatting/${conversationId('uidBo', 'uidEve')}/messages/m1`, M, message(), false],
   ["edits the partner's message", ada, chat, message({ sender: bo.uid, recipient: ada.uid }), message({ sender: bo.uid, recipient: ada.uid, text: 'x' }), false],
-  ["deletes the partner's message", ada, chat, message({ sender: bo.uid, recipient: ada.uid }), M, true],
+  ["deletes the partner's message", ada, chat, message({ sender: bo.uid, recipient: ada.uid }), M, true, premiumAda],
+  ['deletes their own message with 1000.5 in the wallet', ada, chat, message(), M, true, adaWallet(1000.5)],
+  ['deletes a message with exactly 1000 in the wallet', ada, chat, message(), M, false, adaWallet(1000)],
+  ['deletes a message with no wallet', ada, chat, message(), M, false],
+  ['deletes a message with a text balance', ada, chat, message(), M, false, adaWallet('5000')],
+  ["deletes a message with another member's wallet premium", ada, chat, message(), M, false, { [`wallet/${bo.email}`]: { totalBalance: 5000 } }],
+  ['sends while blocking the partner', ada, chat, M, message(), false, { 'users/uidAda': { blocked: [bo.uid] } }],
+  ['sends while the partner blocks them', ada, chat, M, message(), false, { 'users/uidBo': { blocked: [ada.uid] } }],
+  ['sends while blocking a third member', ada, chat, M, message(), true, { 'users/uidAda': { blocked: ['uidEve'] }, 'users/uidBo': { blocked: ['uidEve'] } }],
+  ['sends while blocked by staff', ada, chat, M, message(), false, { 'users/uidAda': { status: 'blocked' } }],
+  ['sends to a partner blocked by staff', ada, chat, M, message(), true, { 'users/uidBo': { status: 'blocked' } }],
   ['deletes a message of a conversation of others', ada, `chatting/${conversationId('uidBo', 'uidEve')}/messages/m1`, message(), M, false],
   ['writes the conversation document', ada, `chatting/${conversationId(ada.uid, bo.uid)}`, M, { x: 1 }, false],
 
@@ -128,6 +151,8 @@ export const writeCases: readonly WriteCase[] = [
   ['deletes their own identity check', ada, 'kyc_verify/uidAda', { isVerified: false }, M, false],
   ['adds a report as themselves', ada, 'reports/r1', M, { reporter: ada.uid, reported: bo.uid, reason: 'spam', createdAt: ts }, true],
   ['adds a report in another name', ada, 'reports/r1', M, { reporter: bo.uid, reported: ada.uid, reason: 'spam', createdAt: ts }, false],
+  ['adds a report from a conversation', ada, 'reports/r1', M, { reporter: ada.uid, reporterEmail: ada.email, reported: bo.uid, reason: '', conversationId: conversationId(ada.uid, bo.uid), createdAt: ts }, true],
+  ["adds a report under another's e-mail", ada, 'reports/r1', M, { reporter: ada.uid, reporterEmail: bo.email, reported: bo.uid, reason: 'x', createdAt: ts }, false],
   ['adds a report with a text date', ada, 'reports/r1', M, { reporter: ada.uid, reported: bo.uid, reason: 'spam', createdAt: 'today' }, false],
   ['adds a report from their conversation', ada, 'reports/r1', M, { reporter: ada.uid, reporterEmail: ada.email, reported: bo.uid, reason: 'spam', conversationId: 'uidAda_uidBo', createdAt: ts }, true],
   ['adds a report naming its conversation by a number', ada, 'reports/r1', M, { reporter: ada.uid, reported: bo.uid, reason: 'spam', conversationId: 7, createdAt: ts }, false],

@@ -24,6 +24,11 @@ export type WriteAuthorizer = (path: string, before: Data | undefined, after: Da
 export type ReadAuthorizer = (path: string, data: Data | undefined) => boolean;
 export interface CommitOptions { reads?: Precondition[]; authorize?: WriteAuthorizer; authorizeRead?: ReadAuthorizer }
 export type CommitListener = (result: CommitResult) => void;
+/**
+ * Fields the server keeps itself: given a document as a commit leaves it (never missing) and the
+ * top-level fields its writes carried, the document to store instead. Runs before the access check.
+ */
+export type Derivation = (path: string, after: Data, carried: ReadonlySet<string>) => Data;
 /** A decoded copy of a document version the caller already holds, so that a read need not decode it again. */
 export type HeldCopy = (path: string, version: number) => StoredDoc | undefined;
 
@@ -40,6 +45,7 @@ const MAX_STATEMENTS = 100;
  */
 export class DocumentEngine {
   private readonly listeners = new Set<CommitListener>();
+  private readonly derivations: Derivation[] = [];
   private readonly statements = new Map<string, Database.Statement<unknown[], Row>>();
   private readonly stmt;
 
@@ -84,6 +90,11 @@ export class DocumentEngine {
     return value;
   }
 
+  /** Every later commit, trusted or not, stores what `derivation` makes of each document it writes. */
+  deriveOnWrite(derivation: Derivation): void {
+    this.derivations.push(derivation);
+  }
+
   onCommit(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => { this.listeners.delete(listener); };
@@ -100,18 +111,22 @@ export class DocumentEngine {
     const now = Timestamp.now();
     // `missing`: an update found no document. It fails, but only after the access check, so that
     // neither that nor a document's size tells a caller anything about what they may not write.
-    const touched = new Map<string, { before: StoredDoc; after: Data | undefined; missing: boolean }>();
+    const touched = new Map<string, { before: StoredDoc; after: Data | undefined; missing: boolean; carried: Set<string> }>();
     for (const w of writes) {
       parseDocPath(w.path);
       if (w.op !== 'delete') validateData(w.data, true);
       let t = touched.get(w.path);
       if (!t) {
         const before = this.get(w.path);
-        t = { before, after: before.data, missing: false };
+        t = { before, after: before.data, missing: false, carried: new Set() };
         touched.set(w.path, t);
       }
       if (w.op === 'update' && t.after === undefined) t.missing = true;
       t.after = applyWrite(t.missing ? t.after ?? {} : t.after, w, now);
+      if (w.op !== 'delete') for (const field of Object.keys(w.data)) t.carried.add(field.split('.')[0]!);
+    }
+    for (const [path, t] of touched) {
+      if (t.after !== undefined) t.after = this.derivations.reduce((doc, derive) => derive(path, doc, t.carried), t.after);
     }
     const changes: Change[] = [];
     const encoded = [...touched].map(([path, { before, after, missing }]) => {
@@ -124,7 +139,9 @@ export class DocumentEngine {
         throw new StoreError('invalid-argument', `Document ${path} is larger than 1 MiB`);
       }
       return { path, before, after, json };
-    });
+    // A write that leaves a document as it was changes nothing: no new version, no live update
+    // (a repeated array union, as every send's new-message marker is).
+    }).filter((e) => !(e.json !== undefined && e.json === e.before.json));
     if (encoded.every((e) => e.before.version === 0 && e.after === undefined)) return { seq: this.currentSeq(), changes };
     const seq = this.stmt.nextSeq.get()!.seq;
     for (const { path, before, after, json } of encoded) {

@@ -8,7 +8,7 @@ export interface ScreenProps {
   ChangePasswordScreen: {}; SettingsScreen: {};
   FilterScreen: {}; FindMatch: {}; PeopleFriendsScreen: {}; ProfileScreen: {}; ChatListScreen: {}; EditProfileScreen: {};
   BoostProfileScreen: {}; SubscriptionsScreen: {}; SearchMatchScreen: {}; WalletScreen: {};
-  ChattingScreen: { recipientId: string };
+  ChattingScreen: { recipientId: string }; ChatSearch: {};
   ViewCentersScreen: { selectedUserId: string };
   ScheduleDateScreen: {}; KYCVerificationScreen: {}; CardPaymentPage: {};
 }

@@ -48,8 +48,10 @@ export const userDocument = Type.Object({
   hobbies: Type.Optional(NullableText),
   height: Type.Optional(NullableText),
   weight: Type.Optional(NullableText),
-  /** "blocked" while the member is blocked, "unmatch" hides them from chat lists. */
+  /** Set by staff only: "blocked" stops the member sending anywhere, "unmatch" hides them from chat lists. */
   status: Type.Optional(Type.String()),
+  /** The uids of the members this member blocks: no message passes between them either way. */
+  blocked: Type.Optional(Texts),
   /** E-mails of members whose messages this member has not opened. */
   chatting: Type.Optional(Texts),
   /** E-mails of members unmatched with this member. */
@@ -106,7 +108,7 @@ export const kycVerifyDocument = Type.Object({
   isVerified: Type.Boolean(),
 });
 
-/** A member's report of another member from their conversation, by uid. */
+/** A member's report of another member, by uid or e-mail; `conversationId` when made from a conversation. */
 export const reportDocument = Type.Object({
   reporter: Type.String(), reporterEmail: Type.String(), reported: Type.String(), reason: Type.String(),
   conversationId: Type.String(), createdAt: TimestampValue,

@@ -92,6 +92,19 @@ export function conversationId(a: string, b: string): string {
   return a < b ? `${a}_${b}` : `${b}_${a}`;
 }
 
+/**
+ * The `name` a member is found by in the chat search: the trimmed first name, a blank and the last
+ * name (a missing part counts as empty); none for a document that holds neither as a text.
+ */
+export function memberName(doc: { firstName?: unknown; lastName?: unknown }): string | undefined {
+  const { firstName, lastName } = doc;
+  if (typeof firstName !== 'string' && typeof lastName !== 'string') return undefined;
+  return `${typeof firstName === 'string' ? firstName.trim() : ''} ${typeof lastName === 'string' ? lastName : ''}`;
+}
+
+/** Does a wallet's `totalBalance`, as stored, make its owner premium? More than 1000 naira; exactly 1000 is not. */
+export const isPremiumBalance = (totalBalance: unknown): boolean => typeof totalBalance === 'number' && totalBalance > 1000;
+
 // Document shapes, derived from their schemas in documents.ts (imported for their types only).
 
 export type Gender = Static<typeof gender>;

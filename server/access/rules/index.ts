@@ -24,4 +24,4 @@ export const rulesByCollection: Readonly<Record<string, CollectionRules>> = {
   'reports/{id}': reports,
 };
 
-export type { CollectionRules, PathIds } from './collection_rules';
+export type { CollectionRules, DocumentLookup, PathIds } from './collection_rules';

@@ -1,5 +1,5 @@
 import { userDocument } from '../../../src/backend/documents';
-import { userTextLimits, type LimitedUserField, type UserDoc } from '../../../src/backend/model';
+import { memberName, userTextLimits, type LimitedUserField, type UserDoc } from '../../../src/backend/model';
 import type { Data } from '../../../src/backend/services';
 import { valuesEqual } from '../../../src/backend/values';
 import type { Principal } from '../../context';
@@ -39,10 +39,10 @@ function otherMemberUpdate(who: Principal, before: Data, after: Data): boolean {
 }
 
 /** Kept by the administration tool, never by the member: no part of the app writes them. */
-const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name', 'kycStatus'];
+const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'status', 'kycStatus'];
 
-/** The fields whose kind the owner's writes are held to: profile texts within their limits, an adult's age. */
-const KIND_CHECKED: readonly (keyof UserDoc)[] = [...Object.keys(userTextLimits) as LimitedUserField[], 'age'];
+/** The fields whose kind the owner's writes are held to: profile texts within their limits, an adult's age, the blocked uids. */
+const KIND_CHECKED: readonly (keyof UserDoc)[] = [...Object.keys(userTextLimits) as LimitedUserField[], 'age', 'blocked'];
 const fitsField = new Map<string, (value: unknown) => boolean>(KIND_CHECKED.map((f) => [f, shapeCheck(userDocument.properties[f])]));
 
 /** A value the owner may store in `field`: one of the field's kind, or none. */
@@ -59,7 +59,7 @@ function failedAttemptsKept(before: Data, after: Data): boolean {
 }
 
 /**
- * The owner's own document: any field but the administered ones; a suspension is never lifted
+ * The owner's own document: any field but the administered ones (and `name` only as the names make it); a suspension is never lifted
  * and failed attempts never go down, a whole replace included.
  */
 function ownerChange(who: Principal, before: Data, after: Data): boolean {
@@ -68,6 +68,8 @@ function ownerChange(who: Principal, before: Data, after: Data): boolean {
     // Money follows this address: it names the account's own (in any case), or nothing.
     if (field === 'email') return ownAddress(who, get(after, field));
     if (field === 'failedAttempts') return failedAttemptsKept(before, after);
+    // The server keeps `name` from the names (server/store/member_names.ts): no other value passes.
+    if (field === 'name') return get(after, 'name') === memberName(after);
     if (field !== 'isSuspended') return !ADMINISTERED_FIELDS.includes(field);
     const was = get(before, field);
     return (was === undefined || was === false) && get(after, field) === true;

@@ -11,7 +11,7 @@ import type { Backend, CollectionRef, Data, QuerySnapshot } from '../services';
 export interface ContractMember { backend: Backend; uid: string; email: string }
 
 export interface StoreContractEnv {
-  /** A new member, signed in on a backend of its own. */
+  /** A new member, signed in on a backend of its own, premium (a wallet above 1000): they may delete messages. */
   member(): Promise<ContractMember>;
   /** Another client (backend) signed in as the same member. */
   client(of: ContractMember): Promise<Backend>;

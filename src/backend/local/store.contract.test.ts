@@ -63,6 +63,8 @@ async function member(): Promise<ContractMember> {
   const b = backend();
   const email = `member${++accounts}.${Date.now()}@example.com`;
   const { user } = await b.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  // Credited by the server's own code, as a top-up would be.
+  server.ctx.engine.commit([{ op: 'set', path: `wallet/${user.email}`, data: { totalBalance: 5000 } }]);
   return { backend: b, uid: user.uid, email };
 }
 

@@ -149,6 +149,8 @@ describe('registering', () => {
       firstName: 'Ada', lastName: 'Obi', username: 'ada_o', email, phoneNumber: '+2348012345678',
       birthDate: Timestamp.fromDate(new Date(1995, 6, 20)), age: expectedAge, gender: 'Female',
       country, state: st, lga,
+      // Kept by the server from the names, for the chat search.
+      name: 'Ada Obi',
     });
     expect(m.services.ui.modals.map((d) => d.options.name)).toEqual(['registrationSuccessDialog']);
     expect(m.services.ui.titledMessages).toEqual([{

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _buildCard, _parseDouble, _parseString, cardLines, formatDouble, fullName, galleryOf, toUserEntry } from './feed_entry';
+import { _buildCard, _parseDouble, _parseString, cardLines, formatDouble, fullName, galleryOf, isShownInFeed, toUserEntry } from './feed_entry';
 
 describe('feed values', () => {
   it.each([
@@ -29,5 +29,16 @@ describe('feed values', () => {
 
   it('the name line shows the parts that are text', () => {
     expect([fullName({ firstName: 'Ada', lastName: 'Obi' }), fullName({ firstName: 42, lastName: 'Obi' }), fullName({})]).toEqual(['Ada Obi', 'Obi', '']);
+  });
+
+  it.each([
+    ['no block', {}, undefined, true],
+    ['the member blocks the viewer', { blocked: ['viewer'] }, undefined, false],
+    ['the viewer blocks the member', {}, ['other'], false],
+    ['blocks of third members only', { blocked: ['third'] }, ['fourth'], true],
+    ['a blocked list of another kind', { blocked: 'viewer' }, { other: true }, true],
+  ])('a block either way hides a member from the feed: %s', (_name, doc, viewerBlocked, shown) => {
+    const entry = toUserEntry('other', { gender: 'Female', profileImageUrl: '/a.jpg', ...doc });
+    expect(isShownInFeed(entry, 'viewer', 'Male', viewerBlocked)).toBe(shown);
   });
 });

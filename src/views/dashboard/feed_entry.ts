@@ -1,3 +1,4 @@
+import { blockedEitherWay } from '../../backend/blocks';
 import type { Data } from '../../backend/services';
 
 // A member as the feed holds them: every field of their user document, loosely typed, plus `uid`.
@@ -50,8 +51,10 @@ export function pictureOf(entry: Data): string | undefined {
  * Whether the viewer sees the member in the feed: another gender (compared exactly; no gender
  * passes), never the viewer, and a picture.
  */
-export function isShownInFeed(entry: UserEntry, viewerUid: string, viewerGender: string): boolean {
-  return entry.gender !== viewerGender && entry.uid !== viewerUid && pictureOf(entry) !== undefined;
+/** `viewerBlocked`: the uids the viewer blocks; a block either way hides both from each other. */
+export function isShownInFeed(entry: UserEntry, viewerUid: string, viewerGender: string, viewerBlocked?: unknown): boolean {
+  return entry.gender !== viewerGender && entry.uid !== viewerUid && pictureOf(entry) !== undefined
+    && !blockedEitherWay(entry.uid, entry.blocked, viewerUid, viewerBlocked);
 }
 
 const or = (value: unknown, fallback: string) => textOf(value) ?? fallback;

@@ -108,7 +108,8 @@ export class _MainScreenContentState implements FeedHost {
       while (this._hasMoreUsers && added < feedPageSize && !this.disposed) {
         const users = typedCollection(backend.store, 'users').limit(feedPageSize);
         const page = await (this.cursor ? users.startAfter(this.cursor) : users).get();
-        const shown = page.docs.map((d) => toUserEntry(d.id, d.data() ?? {})).filter((u) => isShownInFeed(u, viewer.uid, gender));
+        const blocked = this.services.session.profile?.blocked;
+        const shown = page.docs.map((d) => toUserEntry(d.id, d.data() ?? {})).filter((u) => isShownInFeed(u, viewer.uid, gender, blocked));
         added += shown.length;
         runInAction(() => {
           this.cursor = page.docs.at(-1) ?? this.cursor;

@@ -177,8 +177,9 @@ export class _FilterScreenState implements FeedHost {
     if (this._selectedOccupation !== ANY) query = query.where('occupation', '==', this._selectedOccupation);
     const chosen = this._selectedInterests;
     const page = await query.orderBy('age').limit(searchLimit).get();
+    const blocked = this.services.session.profile?.blocked;
     return page.docs.map((d) => toUserEntry(d.id, d.data() ?? {}))
-      .filter((u) => isShownInFeed(u, viewerUid, viewerGender) && (chosen.length === 0 || sharesInterest(u.interests, chosen)));
+      .filter((u) => isShownInFeed(u, viewerUid, viewerGender, blocked) && (chosen.length === 0 || sharesInterest(u.interests, chosen)));
   }
 
   /** The choices, to the debug log, one line each. */
