@@ -301,7 +301,7 @@ test.describe('chat at 360 × 640', () => {
 
     await conversation(page).getByRole('button', { name: 'Conversation actions' }).click();
     await page.getByTestId('conversation-actions').getByRole('button', { name: 'Ask for Physical Date' }).click();
-    await expect(screenNamed(page, 'placeholder-screen').getByRole('heading', { name: 'ViewCentersScreen' })).toBeVisible();
+    await expect(screenNamed(page, 'ViewCentersScreen').getByText('The Royal Eatery')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('conversation-actions')).toBeVisible();
     await page.clock.runFor(5000);
