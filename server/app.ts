@@ -14,6 +14,9 @@ import { blobsIn } from './storage/blobs';
 import { createResizer } from './storage/resized';
 import { createPushDevices } from './push/devices';
 import { createPushSender } from './push/sender';
+import { createPushSubscriptions } from './push/subscriptions';
+import { loadVapidKeys, webPushTransport } from './push/web_push';
+import { fcmTransport, readServiceAccount } from './push/fcm';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
 import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
@@ -60,6 +63,11 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   });
   const hub = createLiveHub(settings.live.socketsPerAccount);
   const objects = createObjectStore(db, blobsIn(config.dataDir), settings.limits.storageQuotaBytes);
+  const pushSubscriptions = createPushSubscriptions(db);
+  const vapid = loadVapidKeys(config.dataDir, {
+    publicKey: settings.push.vapidPublicKey, privateKey: settings.push.vapidPrivateKey, subject: settings.push.vapidSubject,
+  });
+  const fcm = settings.push.fcmServiceAccount ? fcmTransport(readServiceAccount(settings.push.fcmServiceAccount)) : null;
   // A sign-in that ends stops its live sockets at once, not at their next token check.
   accounts.onSessionsEnded((end) => hub.endSessions(end));
   return {
@@ -68,7 +76,8 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
     objects,
     pictures: createResizer(objects, blobsIn(config.dataDir, 'resized')),
     devices: createPushDevices(db),
-    push: createPushSender(hub),
+    push: createPushSender({ channel: hub, subscriptions: pushSubscriptions, webPush: webPushTransport(vapid), fcm }),
+    pushSubscriptions, vapid,
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };
 }

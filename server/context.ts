@@ -9,6 +9,8 @@ import type { LiveHub } from './live/hub';
 import type { Mailer } from './mail/mailer';
 import type { PushDevices } from './push/devices';
 import type { PushSender } from './push/sender';
+import type { PushSubscriptions } from './push/subscriptions';
+import type { VapidKeys } from './push/web_push';
 import type { ObjectStore } from './storage/objects';
 import type { Resizer } from './storage/resized';
 import type { ServerSettings } from './settings';
@@ -81,6 +83,9 @@ export interface ServerContext {
   devices: PushDevices;
   /** Push messages to a member's devices. */
   push: PushSender;
+  /** Where each device hears pushes while its app is closed. */
+  pushSubscriptions: PushSubscriptions;
+  vapid: VapidKeys;
   secrets: ServerSecrets;
   functions: FunctionRegistry;
 }

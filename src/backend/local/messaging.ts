@@ -12,6 +12,30 @@ type Listener = (m: PushMessage) => void;
 const isHidden = (): boolean =>
   (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'hidden';
 
+type PushSubscriptionJson = { endpoint: string; keys: { p256dh: string; auth: string } };
+
+/** This browser's push subscription made with the server's key (renewed when the key changed); null without push support or permission. */
+async function webPushSubscription(serverKey: () => Promise<string>): Promise<PushSubscriptionJson | null> {
+  const g = globalThis as { navigator?: Navigator; Notification?: { permission?: string } };
+  const container = g.navigator?.serviceWorker;
+  if (!container || g.Notification?.permission !== 'granted') return null;
+  const registration = await container.getRegistration();
+  if (!registration?.pushManager) return null;
+  const key = await serverKey();
+  let subscription = await registration.pushManager.getSubscription();
+  if (subscription && base64url(subscription.options.applicationServerKey) !== key) {
+    await subscription.unsubscribe();
+    subscription = null;
+  }
+  subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+  return subscription.toJSON() as PushSubscriptionJson;
+}
+
+function base64url(key: ArrayBuffer | null): string {
+  if (!key) return '';
+  return btoa(String.fromCharCode(...new Uint8Array(key))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 /** Push messages from the embedded server, delivered over the live connection. */
 export class LocalMessaging implements PushMessaging {
   private device: Device | null = null;
@@ -26,7 +50,9 @@ export class LocalMessaging implements PushMessaging {
   async requestPermission(): Promise<'granted' | 'denied'> {
     const N = (globalThis as { Notification?: { requestPermission?: () => Promise<string> } }).Notification;
     if (!N?.requestPermission) return 'granted';
-    return (await N.requestPermission()) === 'granted' ? 'granted' : 'denied';
+    const answer = (await N.requestPermission()) === 'granted' ? 'granted' : 'denied';
+    if (answer === 'granted' && this.device) void this.reachWhenClosed(this.device.token);
+    return answer;
   }
 
   /** This app's token for the signed-in account; null when nobody is signed in. */
@@ -37,7 +63,22 @@ export class LocalMessaging implements PushMessaging {
     if (this.device?.uid === user.uid) return this.device.token;
     const d = await this.http.request<{ token: string; deviceId: string }>('POST', '/api/push/token', {});
     this.device = { uid: user.uid, ...d };
+    void this.reachWhenClosed(d.token);
     return d.token;
+  }
+
+  /**
+   * Gives the server this device's push subscription, so that pushes reach it while the app is
+   * closed. Where the browser has no push service (or permission is not given yet) the app goes
+   * on with pushes over the live socket only.
+   */
+  private async reachWhenClosed(token: string): Promise<void> {
+    try {
+      const web = await webPushSubscription(() => this.http.request<{ publicKey: string }>('GET', '/api/push/web-key').then((k) => k.publicKey));
+      if (web) await this.http.request('POST', '/api/push/subscription', { token, web });
+    } catch (e) {
+      console.debug(`Push while closed is not available: ${(e as Error).message}`);
+    }
   }
 
   /** Asks the server for a new token for this device; `onTokenRefresh` hears it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueDb } from './key_value_db';
+import type { KeyValueDb } from '../../backend/key_value_db';
 import { WebSecureStore } from './secure_store';
 
 /** An in-memory stand-in for IndexedDB that stores structured clones, as IndexedDB does. */
