@@ -58,7 +58,7 @@ export function webPushTransport(keys: VapidKeys, timeoutMs = 10_000) {
     let status: number;
     try {
       const res = await fetch(request.endpoint, {
-        method: request.method, headers: request.headers as Record<string, string>, body: request.body as Buffer,
+        method: request.method, headers: request.headers as Record<string, string>, body: new Uint8Array(request.body as Buffer),
         signal: AbortSignal.timeout(timeoutMs),
       });
       status = res.status;

@@ -47,8 +47,45 @@ export class LiveConnection {
   private readonly listeners = new Map<string, ActiveListener>();
   private readonly handlers = new Map<string, Set<(m: ServerMessage) => void>>();
   private readonly pending = new Map<string, { resolve: (m: ServerMessage) => void; reject: (e: StoreError) => void }>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
-  constructor(private readonly o: { url: string; WebSocket: typeof WebSocket; getToken: LiveTokenSource }) {}
+  constructor(private readonly o: { url: string; WebSocket: typeof WebSocket; getToken: LiveTokenSource }) {
+    // A browser that knows it lost the network says so before the socket notices (an offline
+    // phone's socket may hang on for minutes); one that is back online is tried at once.
+    const g = globalThis as { addEventListener?: (type: string, l: () => void) => void };
+    g.addEventListener?.('offline', () => { this.socket?.close(); });
+    g.addEventListener?.('online', () => {
+      if (this.retryTimer === undefined) return;
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+      this.attempts = 0;
+      this.ensureOpen();
+    });
+  }
+
+  /** True while the socket is up and signed in: commits and listeners go over it. */
+  get connected(): boolean { return this.ready; }
+
+  /**
+   * True once the network is known to be out of reach: the browser says so, or the last attempt
+   * to connect failed. Until then a missing socket is only one that is still opening.
+   */
+  get offline(): boolean {
+    if (this.ready) return false;
+    return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false || this.attempts > 0;
+  }
+
+  /** Hears the socket come up (signed in, listeners sent) and go down. */
+  onConnectionChange(l: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(l);
+    return () => { this.connectionListeners.delete(l); };
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    for (const l of [...this.connectionListeners]) l(ready);
+  }
 
   listen(target: LiveTarget, onResult: (r: LiveResult) => void, onError: (e: StoreError) => void): () => void {
     const id = String(this.nextId++);
@@ -132,7 +169,7 @@ export class LiveConnection {
   private open(): void {
     const ws = new this.o.WebSocket(this.o.url.replace(/^http/, 'ws') + '/api/live');
     this.socket = ws;
-    this.ready = false;
+    this.setReady(false);
     this.unanswered = [];
     this.trusted = true;
     ws.onopen = () => { void this.start(ws); };
@@ -141,7 +178,7 @@ export class LiveConnection {
     ws.onclose = () => {
       if (this.socket !== ws) return;
       this.socket = null;
-      this.ready = false;
+      this.setReady(false);
       for (const p of this.pending.values()) p.reject(new StoreError('unavailable', 'The connection dropped before the server answered'));
       this.pending.clear();
       if (!this.closed && (this.listeners.size > 0 || this.handlers.size > 0)) this.scheduleRetry();
@@ -156,7 +193,7 @@ export class LiveConnection {
 
   private start(ws: WebSocket, renew = false): Promise<void> {
     const generation = ++this.generation;
-    this.ready = false;
+    this.setReady(false);
     const current = () => generation === this.generation && this.socket === ws && ws.readyState === ws.OPEN;
     this.starting = (async () => {
       let token: string | null;
@@ -174,7 +211,7 @@ export class LiveConnection {
       this.unanswered.push(token);
       ws.send(JSON.stringify({ t: 'auth', token }));
       for (const [id, l] of this.listeners) ws.send(JSON.stringify({ t: 'listen', id, target: l.target }));
-      this.ready = true;
+      this.setReady(true);
     })();
     return this.starting;
   }

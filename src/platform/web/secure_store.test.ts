@@ -9,6 +9,7 @@ function memoryDb() {
     async get(k) { return entries.get(k); },
     async set(k, v) { entries.set(k, v instanceof CryptoKey ? v : structuredClone(v)); },
     async delete(k) { entries.delete(k); },
+    async values() { return [...entries.values()]; },
   };
   return { db, entries };
 }
