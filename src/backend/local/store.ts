@@ -1,4 +1,4 @@
-import { StoreError } from '../model';
+import { AuthError, StoreError } from '../model';
 import type {
   CollectionRef, Data, DocRef, DocSnapshot, DocumentStore, FilterOp, Query, QuerySnapshot, SnapshotMetadata, Transaction,
 } from '../services';
@@ -42,6 +42,7 @@ export class LocalStore implements DocumentStore {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = RETRY_FIRST_MS;
   private offlineTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastAt = 0;
 
   constructor(readonly http: HttpClient, readonly live: LiveConnection, private readonly o: {
     persistence: 'memory' | 'browser'; uid: () => string | null; onUserChanged: (l: () => void) => void;
@@ -108,8 +109,9 @@ export class LocalStore implements DocumentStore {
       if (uid) this.cache.keep(uid, target, docs);
       return { docs, fromCache: false };
     } catch (e) {
-      const kept = !fromServer && uid && e instanceof StoreError && e.code === 'unavailable' ? await this.cache.find(uid, target) : undefined;
-      if (!kept) throw e;
+      const error = unreachable(e) ? new StoreError('unavailable', (e as Error).message) : e;
+      const kept = !fromServer && uid && error instanceof StoreError && error.code === 'unavailable' ? await this.cache.find(uid, target) : undefined;
+      if (!kept) throw error;
       return { docs: kept, fromCache: true };
     }
   }
@@ -122,7 +124,9 @@ export class LocalStore implements DocumentStore {
   write(writes: WireWrite[]): Promise<void> {
     const uid = this.uid;
     if (!uid) return this.commitNow(writes).then(() => undefined);
-    const entry = this.queue.add({ id: autoId(), uid, writes, at: Date.now() });
+    // Distinct times keep own writes in the order they were made where a query sorts by their server timestamps.
+    this.lastAt = Math.max(Date.now(), this.lastAt + 1);
+    const entry = this.queue.add({ id: autoId(), uid, writes, at: this.lastAt });
     this.pending.push({ entry });
     const done = new Promise<void>((resolve, reject) => this.waiting.set(entry, { resolve, reject }));
     this.refreshViews();
@@ -213,6 +217,9 @@ export class LocalStore implements DocumentStore {
     void this.drain();
   }
 }
+
+/** A token renewal that could not reach the server is the network's failure, not the account's. */
+const unreachable = (e: unknown): boolean => e instanceof AuthError && e.code === 'auth/network-request-failed';
 
 function encodeDoc(data: Data): unknown {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new StoreError('invalid-argument', 'Document data must be a map');
