@@ -95,14 +95,16 @@ function appLink(link) {
 // A tapped notification opens what it is about (a conversation): in the app's open window, else a new one.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const link = appLink(event.notification.data?.link);
-  event.waitUntil((async () => {
-    const [open] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    if (!open) {
-      await self.clients.openWindow(link);
-      return;
-    }
-    const shown = link === '/' ? open : (await open.navigate(link).catch(() => null)) ?? open;
-    await shown.focus().catch(() => { /* focus needs the tap itself; the page is there either way */ });
-  })());
+  event.waitUntil(openFromNotification(event.notification));
 });
+
+async function openFromNotification(notification) {
+  const link = appLink(notification.data?.link);
+  const [open] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (!open) {
+    await self.clients.openWindow(link);
+    return;
+  }
+  const shown = link === '/' ? open : (await open.navigate(link).catch(() => null)) ?? open;
+  await shown.focus().catch(() => { /* focus needs the tap itself; the page is there either way */ });
+}
