@@ -14,9 +14,9 @@ type PushService = Awaited<ReturnType<typeof startPushService>>;
 let service: PushService;
 const pushTest = test.extend<{}, { world: { server: StartedServer; service: PushService } }>({
   world: [async ({}, use) => {
-    let server: StartedServer | undefined;
-    const stand = await startPushService(() => server!.ctx.vapid.publicKey);
-    server = await startTestServer({ settings: testSettings({ CORVELLE_PUSH_SERVICES: stand.origin }) });
+    const started: { server?: StartedServer } = {};
+    const stand = await startPushService(() => started.server!.ctx.vapid.publicKey);
+    const server = started.server = await startTestServer({ settings: testSettings({ CORVELLE_PUSH_SERVICES: stand.origin }) });
     service = stand;
     await use({ server, service: stand });
     await server.close();
