@@ -250,7 +250,7 @@ class LocalDocRef implements DocRef {
     return liveView(this.store, { doc: this.path }, (docs, fromCache, pending) => {
       const shown = docWithPending(docs[0] ?? { path: this.path, id: this.id, version: 0 }, pending);
       const snapshot = new LocalDocSnapshot(this.store, shown.wire, { hasPendingWrites: shown.pending, fromCache });
-      return { content: [shown.wire], fromCache, emit: () => next(snapshot) };
+      return { content: [shown.wire], fromCache, hasPendingWrites: shown.pending, emit: () => next(snapshot) };
     }, reportTo(error));
   }
 }
@@ -316,7 +316,7 @@ class LocalQuery implements Query {
         }
       }
       const snapshot = this.shown(prepared, sorted, pending, fromCache);
-      return { content: snapshot.docs.map((d) => (d as LocalDocSnapshot).wire), fromCache, emit: () => next(snapshot) };
+      return { content: snapshot.docs.map((d) => (d as LocalDocSnapshot).wire), fromCache, hasPendingWrites: snapshot.metadata!.hasPendingWrites, emit: () => next(snapshot) };
     }, reportTo(error), () => sorted.map((d) => d.wire));
   }
 
@@ -416,7 +416,7 @@ function querySnapshot(docs: DocSnapshot[], metadata: SnapshotMetadata = FROM_SE
 }
 
 /** What a live view would deliver: the documents it shows, and the snapshot to hand out. */
-interface Shown { content: WireDoc[]; fromCache: boolean; emit(): void }
+interface Shown { content: WireDoc[]; fromCache: boolean; hasPendingWrites: boolean; emit(): void }
 
 /**
  * A live listener as the screen sees it: the server's results, or the kept ones while the server
@@ -438,8 +438,9 @@ function liveView(
   // As the cloud store does, a change of the pending flag alone is not delivered: the server's
   // answer changes the data (its timestamps) or nothing a screen shows.
   const render = () => {
-    const shown = last ? show(last.docs, fromCache, unseen(store.pending, last.seq), last) : kept ? show(kept, true, store.pending) : undefined;
-    if (!shown) return;
+    // Before any result, own writes still show at once (on nothing: the server's result follows).
+    const shown = last ? show(last.docs, fromCache, unseen(store.pending, last.seq), last) : show(kept ?? [], true, store.pending);
+    if (!last && !kept && !shown.hasPendingWrites) return;
     const signature = `${shown.fromCache}${JSON.stringify(shown.content.map((d) => [d.path, d.data]))}`;
     if (signature === shownBefore) return;
     shownBefore = signature;
@@ -454,7 +455,7 @@ function liveView(
     });
   };
   const stopWatching = store.watch({
-    refresh: () => { if (last || kept) render(); },
+    refresh: render,
     disconnected: () => {
       if (!last) return fromDevice();
       fromCache = true;

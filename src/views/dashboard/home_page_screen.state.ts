@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { typedCollection, type TypedDocSnapshot } from '../../backend/typed_store';
 import type { UserDoc } from '../../backend/model';
 import type { Services } from '../../app/services';
@@ -30,13 +30,15 @@ export class _MainScreenContentState implements FeedHost {
   private cursor: TypedDocSnapshot<UserDoc> | undefined = undefined;
   private fetching: Promise<void> | undefined = undefined;
   private replaceShown = false;
+  private stopServerWatch: (() => void) | undefined;
   private readonly actions: MemberActions;
   private disposed = false;
 
   constructor(readonly widget: {}, readonly services: Services) {
     this.actions = new MemberActions(services, this);
-    makeAutoObservable<_MainScreenContentState, 'cursor' | 'fetching' | 'actions' | 'disposed' | 'replaceShown'>(this, {
-      widget: false, services: false, _connectivitySubscription: false, cursor: false, fetching: false, actions: false, disposed: false, replaceShown: false,
+    makeAutoObservable<_MainScreenContentState, 'cursor' | 'fetching' | 'actions' | 'disposed' | 'replaceShown' | 'stopServerWatch'>(this, {
+      widget: false, services: false, _connectivitySubscription: false, cursor: false, fetching: false, actions: false, disposed: false,
+      replaceShown: false, stopServerWatch: false,
     }, { autoBind: true });
   }
 
@@ -45,12 +47,17 @@ export class _MainScreenContentState implements FeedHost {
     this._checkAuthentication();
     void this._initConnectivity();
     this._connectivitySubscription = this.services.device.connectivity.onConnectivityChanged(this._updateConnectionStatus);
+    // The member's own live document is the first to hear the server again: then the feed kept on the device is read anew.
+    this.stopServerWatch = reaction(() => this.services.session.profileFromCache, (fromCache) => {
+      if (!fromCache && this._fromCache) void this._refetchUsers();
+    });
   }
 
   dispose(): void {
     this.disposed = true;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
+    this.stopServerWatch?.();
   }
 
   _checkAuthentication(): void {
@@ -69,10 +76,7 @@ export class _MainScreenContentState implements FeedHost {
     const was = this._isConnected;
     this._isConnected = result !== 'none';
     if (was && !this._isConnected) this.services.ui.showMessage('Connection unstable', { color: 'orange', durationMs: barMs });
-    else if (!was && this._isConnected) {
-      this.services.ui.showMessage('Back online', { color: 'green', durationMs: barMs });
-      if (this._fromCache) void this._refetchUsers();
-    }
+    else if (!was && this._isConnected) this.services.ui.showMessage('Back online', { color: 'green', durationMs: barMs });
   }
 
   /** The feed read again from the server; its first page replaces what the device had kept. */
