@@ -47,6 +47,7 @@ const MAX_STATEMENTS = 100;
  */
 export class DocumentEngine {
   private readonly listeners = new Set<CommitListener>();
+  private lastCommitMicros = 0;
   private readonly statements = new Map<string, Database.Statement<unknown[], Row>>();
   private readonly stmt;
 
@@ -115,7 +116,7 @@ export class DocumentEngine {
     for (const { r, doc } of current) {
       if (doc.version !== r.version) throw new StoreError('aborted', `Transaction aborted: ${r.path} changed since it was read`);
     }
-    const now = Timestamp.now();
+    const now = this.commitTime();
     // `missing`: an update found no document. It fails, but only after the access check, so that
     // neither that nor a document's size tells a caller anything about what they may not write.
     const touched = new Map<string, { before: StoredDoc; after: Data | undefined; missing: boolean }>();
@@ -156,6 +157,16 @@ export class DocumentEngine {
       }
     }
     return { seq, changes };
+  }
+
+  /**
+   * The server's clock for a commit, in microseconds and always later than the commit before:
+   * messages committed within one millisecond still sort in the order they were made.
+   */
+  private commitTime(): Timestamp {
+    const micros = Math.max(Math.round((performance.timeOrigin + performance.now()) * 1000), this.lastCommitMicros + 1);
+    this.lastCommitMicros = micros;
+    return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
   }
 
   private currentSeq(): number {

@@ -43,7 +43,8 @@ export const unseen = (pending: readonly PendingWrite[], seenSeq: number): Pendi
  */
 function applyPending(docs: Map<string, ShownDoc | undefined>, pending: readonly PendingWrite[], touches: (path: string) => boolean): void {
   for (const { entry } of pending) {
-    const at = Timestamp.fromMillis(entry.at);
+    // Just before the next millisecond: a pending message sorts after one the server stamped in the same one.
+    const at = Timestamp.fromMillis(entry.at + 0.999);
     for (const w of writesOf(entry)) {
       if (!touches(w.path)) continue;
       const shown = docs.get(w.path);

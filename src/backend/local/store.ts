@@ -22,6 +22,8 @@ const CACHE_AFTER_MS = 1000;
 const OFFLINE_AFTER_MS = 1500;
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30_000;
+/** Waiting writes sent over the socket before the first answer is awaited. */
+const SENT_AT_ONCE = 32;
 
 /** What one live listener shows, re-made when its result, the pending writes or the connection change. */
 interface View { refresh(): void; disconnected(): void }
@@ -151,7 +153,12 @@ export class LocalStore implements DocumentStore {
     for (const v of this.views) v.refresh();
   }
 
-  /** Sends the signed-in account's waiting writes one after another, oldest first, until none is left or the server is out of reach. */
+  /**
+   * Sends the signed-in account's waiting writes, oldest first, until none is left or the server is
+   * out of reach. Over the live socket a run of them goes at once: the server takes a socket's
+   * messages in the order they came, and a write resent after a drop is applied once. Over HTTP
+   * they go one after another, so that none overtakes another.
+   */
   private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
@@ -159,22 +166,42 @@ export class LocalStore implements DocumentStore {
       await this.queue.loaded;
       for (;;) {
         const uid = this.uid;
-        const next = uid && this.pending.find((p) => p.ackSeq === undefined && p.entry.uid === uid);
-        if (!next) return;
-        try {
-          this.acknowledged(next, await this.commitNow(next.entry.writes, undefined, next.entry.id));
-        } catch (e) {
-          const error = e instanceof StoreError ? e : new StoreError('unavailable', String(e));
-          if (error.code === 'unavailable' || error.code === 'unauthenticated') {
-            this.retryLater();
-            return;
+        const waiting = uid ? this.pending.filter((p) => p.ackSeq === undefined && p.entry.uid === uid) : [];
+        if (waiting.length === 0) return;
+        const overSocket = this.live.connected;
+        const run = overSocket ? waiting.slice(0, SENT_AT_ONCE) : waiting.slice(0, 1);
+        const answers = await Promise.allSettled(run.map((p) => (overSocket ? this.commitOverSocket(p.entry) : this.commitNow(p.entry.writes, undefined, p.entry.id))));
+        let stopped = false;
+        for (const [i, answer] of answers.entries()) {
+          if (answer.status === 'fulfilled') {
+            this.acknowledged(run[i], answer.value);
+            continue;
           }
-          this.refused(next, error);
+          const e = answer.reason as unknown;
+          const error = e instanceof StoreError ? e : new StoreError('unavailable', String(e));
+          if (error.code === 'unavailable' || error.code === 'unauthenticated' || unreachable(e)) {
+            stopped = true;
+            break;
+          }
+          this.refused(run[i], error);
+        }
+        // One new look for the whole run's answers.
+        this.refreshViews();
+        if (stopped) {
+          this.retryLater();
+          return;
         }
       }
     } finally {
       this.draining = false;
     }
+  }
+
+  /** One write of a run over the socket; never over HTTP, where it could overtake the run's others. */
+  private async commitOverSocket(entry: QueuedWrite): Promise<number> {
+    const ack = await this.live.request({ t: 'commit', writes: entry.writes, writeId: entry.id });
+    if (!ack) throw new StoreError('unavailable', 'The live connection is not up');
+    return ack.seq as number;
   }
 
   private acknowledged(p: PendingWrite, seq: number): void {
@@ -183,7 +210,6 @@ export class LocalStore implements DocumentStore {
     this.queue.remove(p.entry);
     this.waiting.get(p.entry)?.resolve();
     this.waiting.delete(p.entry);
-    this.refreshViews();
     const timer = setTimeout(() => {
       this.pending = this.pending.filter((x) => x !== p);
       this.refreshViews();
@@ -199,7 +225,6 @@ export class LocalStore implements DocumentStore {
     this.waiting.delete(p.entry);
     if (waiter) waiter.reject(e);
     else console.debug(`A write made before the page was reloaded was refused: ${e.code}`);
-    this.refreshViews();
   }
 
   private retryLater(): void {
@@ -415,6 +440,18 @@ function querySnapshot(docs: DocSnapshot[], metadata: SnapshotMetadata = FROM_SE
   return { docs, size: docs.length, empty: docs.length === 0, metadata };
 }
 
+const signatures = new WeakMap<WireDoc, string>();
+
+/** A document's path and data as text, made once per wire object (a result's documents keep theirs). */
+function signatureOf(doc: WireDoc): string {
+  let text = signatures.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify([doc.path, doc.data]);
+    signatures.set(doc, text);
+  }
+  return text;
+}
+
 /** What a live view would deliver: the documents it shows, and the snapshot to hand out. */
 interface Shown { content: WireDoc[]; fromCache: boolean; hasPendingWrites: boolean; emit(): void }
 
@@ -441,7 +478,7 @@ function liveView(
     // Before any result, own writes still show at once (on nothing: the server's result follows).
     const shown = last ? show(last.docs, fromCache, unseen(store.pending, last.seq), last) : show(kept ?? [], true, store.pending);
     if (!last && !kept && !shown.hasPendingWrites) return;
-    const signature = `${shown.fromCache}${JSON.stringify(shown.content.map((d) => [d.path, d.data]))}`;
+    const signature = `${shown.fromCache}${shown.content.map(signatureOf).join(',')}`;
     if (signature === shownBefore) return;
     shownBefore = signature;
     shown.emit();
