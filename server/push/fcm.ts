@@ -28,10 +28,22 @@ export function readServiceAccount(path: string): ServiceAccount {
  */
 export function fcmTransport(account: ServiceAccount, o: { apiUrl?: string; timeoutMs?: number } = {}) {
   const timeout = () => AbortSignal.timeout(o.timeoutMs ?? 10_000);
-  let access: { token: string; until: number } | null = null;
+  let access: { token: Promise<string>; until: number } | null = null;
 
-  const accessToken = async (): Promise<string> => {
+  // One token for every send at once: a burst of pushes asks the token service once.
+  const accessToken = (): Promise<string> => {
     if (access && access.until > Date.now()) return access.token;
+    const entry = { token: Promise.resolve(''), until: Infinity };
+    entry.token = newAccessToken().then(({ token, expiresIn }) => {
+      entry.until = Date.now() + (expiresIn - 60) * 1000;
+      return token;
+    });
+    entry.token.catch(() => { if (access === entry) access = null; });
+    access = entry;
+    return entry.token;
+  };
+
+  const newAccessToken = async (): Promise<{ token: string; expiresIn: number }> => {
     const now = Math.floor(Date.now() / 1000);
     const assertion = await new SignJWT({ scope: SCOPE })
       .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
@@ -44,8 +56,7 @@ export function fcmTransport(account: ServiceAccount, o: { apiUrl?: string; time
     });
     if (!res.ok) throw new Error(`The OAuth token service answered ${res.status}`);
     const body = await res.json() as { access_token: string; expires_in?: number };
-    access = { token: body.access_token, until: Date.now() + ((body.expires_in ?? 3600) - 60) * 1000 };
-    return access.token;
+    return { token: body.access_token, expiresIn: body.expires_in ?? 3600 };
   };
 
   return async (token: string, message: PushMessage): Promise<Delivery> => {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { AuthError } from '../model';
 import type { AuthService, PushMessage, PushMessaging } from '../services';
 import type { HttpClient } from './http';
@@ -11,6 +12,18 @@ type Listener = (m: PushMessage) => void;
 
 const isHidden = (): boolean =>
   (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'hidden';
+
+/** The Android or iOS app's FCM registration token, once notifications are allowed; null otherwise. */
+async function nativeRegistration(): Promise<string | null> {
+  const { PushNotifications } = await import('@capacitor/push-notifications');
+  if ((await PushNotifications.checkPermissions()).receive !== 'granted') return null;
+  const token = new Promise<string>((resolve, reject) => {
+    void PushNotifications.addListener('registration', (t) => resolve(t.value));
+    void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
+  });
+  await PushNotifications.register();
+  return token;
+}
 
 type PushSubscriptionJson = { endpoint: string; keys: { p256dh: string; auth: string } };
 
@@ -74,6 +87,11 @@ export class LocalMessaging implements PushMessaging {
    */
   private async reachWhenClosed(token: string): Promise<void> {
     try {
+      if (Capacitor.isNativePlatform()) {
+        const fcm = await nativeRegistration();
+        if (fcm) await this.http.request('POST', '/api/push/subscription', { token, fcm });
+        return;
+      }
       const web = await webPushSubscription(() => this.http.request<{ publicKey: string }>('GET', '/api/push/web-key').then((k) => k.publicKey));
       if (web) await this.http.request('POST', '/api/push/subscription', { token, web });
     } catch (e) {
@@ -132,18 +150,19 @@ export class LocalMessaging implements PushMessaging {
   /** A page in the background shows the message itself; a click on it opens the app. */
   private showNotification(message: PushMessage): void {
     type Shown = { onclick: (() => void) | null; close(): void };
-    const N = (globalThis as { Notification?: { permission?: string; new(title: string, o?: { body?: string }): Shown } }).Notification;
+    const N = (globalThis as { Notification?: { permission?: string; new(title: string, o?: { body?: string; tag?: string }): Shown } }).Notification;
     if (!message.notification || N?.permission !== 'granted') return;
     const title = message.notification.title ?? '';
     let shown: Shown;
     try {
-      shown = new N(title, { body: message.notification.body });
+      shown = new N(title, { body: message.notification.body, tag: 'chat' });
     } catch {
       // Chrome on Android shows notifications only through the app's service worker, which
       // brings the page forward when one is tapped.
-      type Worker = { showNotification(t: string, o: { body?: string }): Promise<void> };
+      type Worker = { showNotification(t: string, o: { body?: string; tag?: string }): Promise<void> };
       const workers = (globalThis as { navigator?: { serviceWorker?: { ready: Promise<Worker> } } }).navigator?.serviceWorker;
-      void workers?.ready.then((w) => w.showNotification(title, { body: message.notification?.body })).catch(() => {});
+      // The same tag as the service worker's: a push that also came through the push service shows once.
+      void workers?.ready.then((w) => w.showNotification(title, { body: message.notification?.body, tag: 'chat' })).catch(() => {});
       return;
     }
     shown.onclick = () => {
