@@ -98,8 +98,9 @@ export class LocalStore implements DocumentStore {
   /** The server's copy; `fromServer` for a transaction, which must not read what this device kept. */
   async getDoc(path: string, fromServer = false): Promise<LocalDocSnapshot> {
     const docs = await this.read({ doc: path }, async () => [(await this.http.request<{ doc: WireDoc }>('POST', '/api/store/get', { path })).doc], fromServer);
-    // What a read gets from the server holds every acknowledged write already.
-    const shown = docWithPending(docs.docs[0], this.pending.filter((p) => p.ackSeq === undefined));
+    // What a read gets from the server holds every acknowledged write already; a transaction sees
+    // the server's document alone, as its commit is checked against that.
+    const shown = docWithPending(docs.docs[0], fromServer ? [] : this.pending.filter((p) => p.ackSeq === undefined));
     return new LocalDocSnapshot(this, shown.wire, { hasPendingWrites: shown.pending, fromCache: docs.fromCache });
   }
 
