@@ -14,6 +14,9 @@ interface ActiveListener { target: LiveTarget; onResult: (r: LiveResult) => void
 /** The signed-in account's ID token, renewed when due or when `forceRefresh`; null when nobody is signed in. */
 export type LiveTokenSource = (forceRefresh?: boolean) => Promise<string | null>;
 
+/** The browser knows it has no network (a definite answer only when false). */
+const browserOffline = (): boolean => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+
 const RETRY_FIRST_MS = 100;
 const RETRY_MAX_MS = 5000;
 
@@ -55,16 +58,15 @@ export class LiveConnection {
     const g = globalThis as { addEventListener?: (type: string, l: () => void) => void };
     g.addEventListener?.('offline', () => { this.socket?.close(); });
     g.addEventListener?.('online', () => {
-      if (this.retryTimer === undefined) return;
       clearTimeout(this.retryTimer);
       this.retryTimer = undefined;
       this.attempts = 0;
-      this.ensureOpen();
+      if (this.listeners.size > 0 || this.handlers.size > 0) this.ensureOpen();
     });
   }
 
   /** True while the socket is up and signed in: commits and listeners go over it. */
-  get connected(): boolean { return this.ready; }
+  get connected(): boolean { return this.ready && !browserOffline(); }
 
   /**
    * True once the network is known to be out of reach: the browser says so, or the last attempt
@@ -72,7 +74,7 @@ export class LiveConnection {
    */
   get offline(): boolean {
     if (this.ready) return false;
-    return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false || this.attempts > 0;
+    return browserOffline() || this.attempts > 0;
   }
 
   /** Hears the socket come up (signed in, listeners sent) and go down. */
@@ -104,7 +106,8 @@ export class LiveConnection {
    * so the caller goes over HTTP instead.
    */
   async request(message: Record<string, unknown>): Promise<ServerMessage | null> {
-    if (!this.ready) return null;
+    // A socket the browser calls offline may still look open: nothing is trusted to it.
+    if (!this.connected) return null;
     const ws = await this.authenticated(false);
     if (!ws) return null;
     try {
@@ -162,8 +165,10 @@ export class LiveConnection {
     });
   }
 
+  /** Opens the socket unless one is open or due; while the browser says it is offline, its return opens it. */
   private ensureOpen(): void {
-    if (!this.socket && !this.closed && this.retryTimer === undefined) this.open();
+    if (this.socket || this.closed || this.retryTimer !== undefined || browserOffline()) return;
+    this.open();
   }
 
   private open(): void {
