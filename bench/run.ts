@@ -12,9 +12,10 @@ import { windowedListeners } from './figures/windowed_listeners';
 import { homeFeed } from './figures/home_feed';
 import { topUp } from './figures/top_up';
 import { chat } from './figures/chat';
+import { offlineWrites } from './figures/offline_writes';
 
 // Each figure module measures its figures and their floors in this run.
-const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash, homeFeed, topUp, chat];
+const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash, homeFeed, topUp, chat, offlineWrites];
 // BENCH_ONLY="fan-out" measures one figure.
 const figures = process.env.BENCH_ONLY ? all.filter((f) => f.name === process.env.BENCH_ONLY) : all;
 

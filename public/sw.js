@@ -70,11 +70,41 @@ function isImmutable(response) {
   return /\bimmutable\b/.test(response?.headers.get('cache-control') ?? '');
 }
 
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
+// A push from the server's push service: shown unless a page of the app is in view, which hears
+// the same message over its live socket.
+self.addEventListener('push', (event) => {
   event.waitUntil((async () => {
-    const [open] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    if (open) await open.focus();
-    else await self.clients.openWindow('/');
+    let message = {};
+    try { message = event.data ? event.data.json() : {}; } catch { /* not ours: shown without text */ }
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    if (windows.some((w) => w.visibilityState === 'visible')) return;
+    const notification = message.notification ?? {};
+    await self.registration.showNotification(notification.title ?? 'Corvelle', {
+      body: notification.body ?? '', icon: '/icons/icon-192.png', tag: message.data?.tag ?? 'chat',
+      data: { ...message.data, link: appLink(message.data?.link) },
+    });
   })());
 });
+
+/** Only a path of this app is opened, never another site. */
+function appLink(link) {
+  if (typeof link !== 'string' || !link.startsWith('/') || link.startsWith('//')) return '/';
+  return link;
+}
+
+// A tapped notification opens what it is about (a conversation): in the app's open window, else a new one.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openFromNotification(event.notification));
+});
+
+async function openFromNotification(notification) {
+  const link = appLink(notification.data?.link);
+  const [open] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (!open) {
+    await self.clients.openWindow(link);
+    return;
+  }
+  const shown = link === '/' ? open : (await open.navigate(link).catch(() => null)) ?? open;
+  await shown.focus().catch(() => { /* focus needs the tap itself; the page is there either way */ });
+}

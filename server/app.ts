@@ -16,6 +16,9 @@ import { createPushDevices } from './push/devices';
 import { createPushSender } from './push/sender';
 import { pushNewMessages } from './push/message_push';
 import { keepMemberNames } from './store/member_names';
+import { createPushSubscriptions } from './push/subscriptions';
+import { loadVapidKeys, webPushTransport } from './push/web_push';
+import { fcmTransport, readServiceAccount } from './push/fcm';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
 import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
@@ -68,9 +71,14 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   });
   const hub = createLiveHub(settings.live.socketsPerAccount);
   const objects = createObjectStore(db, blobsIn(config.dataDir), settings.limits.storageQuotaBytes);
+  const pushSubscriptions = createPushSubscriptions(db);
+  const vapid = loadVapidKeys(config.dataDir, {
+    publicKey: settings.push.vapidPublicKey, privateKey: settings.push.vapidPrivateKey, subject: settings.push.vapidSubject,
+  });
+  const fcm = settings.push.fcmServiceAccount ? fcmTransport(readServiceAccount(settings.push.fcmServiceAccount)) : null;
   // A sign-in that ends stops its live sockets at once, not at their next token check.
   accounts.onSessionsEnded((end) => hub.endSessions(end));
-  const push = createPushSender(hub);
+  const push = createPushSender({ channel: hub, subscriptions: pushSubscriptions, webPush: webPushTransport(vapid), fcm });
   pushNewMessages(engine, push);
   return {
     settings, config, db, mailer, secrets, engine, accounts, hub,
@@ -80,6 +88,7 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
     pictures: createResizer(objects, blobsIn(config.dataDir, 'resized')),
     devices: createPushDevices(db),
     push,
+    pushSubscriptions, vapid,
     payments: settings.payments.gateway === 'monnify' ? monnifyGateway(settings.payments) : testGateway(engine),
     functions: createFunctionRegistry(o.functions ?? trustedFunctions),
   };

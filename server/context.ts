@@ -10,6 +10,8 @@ import type { Mailer } from './mail/mailer';
 import type { PaymentGateway } from './payments/gateway';
 import type { PushDevices } from './push/devices';
 import type { PushSender } from './push/sender';
+import type { PushSubscriptions } from './push/subscriptions';
+import type { VapidKeys } from './push/web_push';
 import type { ObjectStore } from './storage/objects';
 import type { Resizer } from './storage/resized';
 import type { ServerSettings } from './settings';
@@ -82,6 +84,9 @@ export interface ServerContext {
   devices: PushDevices;
   /** Push messages to a member's devices. */
   push: PushSender;
+  /** Where each device hears pushes while its app is closed. */
+  pushSubscriptions: PushSubscriptions;
+  vapid: VapidKeys;
   secrets: ServerSecrets;
   /** The payment gateway, asked by the server itself before any top-up is credited. */
   payments: PaymentGateway;

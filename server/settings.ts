@@ -57,6 +57,11 @@ const EnvSchema = Type.Object({
   CORVELLE_LIVE_BUFFERED_MB: Amount,
   CORVELLE_LIVE_AUTH_SECONDS: Amount,
   CORVELLE_LIVE_PING_SECONDS: Amount,
+  CORVELLE_VAPID_PUBLIC_KEY: Text,
+  CORVELLE_VAPID_PRIVATE_KEY: Text,
+  CORVELLE_VAPID_SUBJECT: Type.Optional(Type.String({ pattern: '^(mailto:|https://)', description: 'a mailto: or https:// address' })),
+  CORVELLE_FCM_SERVICE_ACCOUNT: Text,
+  CORVELLE_PUSH_SERVICES: Text,
 });
 type Env = Static<typeof EnvSchema>;
 const checkEnv = TypeCompiler.Compile(EnvSchema);
@@ -125,6 +130,19 @@ export interface PaymentSettings {
   topUpMax: number;
 }
 
+/** How pushes reach closed apps. */
+export interface PushSettings {
+  /** The VAPID key pair; when unset, generated once into the data folder. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** The contact the push services are given with each request. */
+  vapidSubject: string;
+  /** The path of a Google service-account key file: pushes to the Android and iOS builds go through FCM. */
+  fcmServiceAccount?: string;
+  /** Origins besides the browsers' own push services that subscriptions may name (a stand-in for tests). */
+  extraServices: string[];
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -150,6 +168,7 @@ export interface ServerSettings {
   http: HttpLimits;
   live: LiveLimits;
   payments: PaymentSettings;
+  push: PushSettings;
   /** What the phone is told at /config.json: never a secret. */
   app: AppConfig;
 }
@@ -210,6 +229,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       pingIntervalMs: numberOr(e.CORVELLE_LIVE_PING_SECONDS, 30, SECOND),
     },
     payments: paymentsOf(e),
+    push: pushSettingsOf(e),
     app: appConfigOf(e),
   };
 }
@@ -228,6 +248,23 @@ function paymentsOf(e: Env): PaymentSettings {
     apiKey, contractCode, secretKey,
     webhookSecret: nonEmpty(e.CORVELLE_PAYMENT_WEBHOOK_SECRET) ?? secretKey,
     topUpMax: e.CORVELLE_TOP_UP_MAX ? Number(e.CORVELLE_TOP_UP_MAX) : 1_000_000,
+  };
+}
+
+function pushSettingsOf(e: Env): PushSettings {
+  const publicKey = nonEmpty(e.CORVELLE_VAPID_PUBLIC_KEY);
+  const privateKey = nonEmpty(e.CORVELLE_VAPID_PRIVATE_KEY);
+  if (!publicKey !== !privateKey) throw new Error('CORVELLE_VAPID_PUBLIC_KEY and CORVELLE_VAPID_PRIVATE_KEY go together: set both or neither');
+  const extraServices = (e.CORVELLE_PUSH_SERVICES ?? '').split(',').map((o) => o.trim()).filter(Boolean).map((o) => {
+    let url: URL;
+    try { url = new URL(o); } catch { throw new Error(`CORVELLE_PUSH_SERVICES is not valid: "${o}" is not an address`); }
+    return url.origin;
+  });
+  return {
+    vapidPublicKey: publicKey, vapidPrivateKey: privateKey,
+    vapidSubject: nonEmpty(e.CORVELLE_VAPID_SUBJECT) ?? `mailto:${nonEmpty(e.CORVELLE_SUPPORT_EMAIL) ?? defaultAppConfig.supportEmail}`,
+    fcmServiceAccount: nonEmpty(e.CORVELLE_FCM_SERVICE_ACCOUNT),
+    extraServices,
   };
 }
 

@@ -19,6 +19,7 @@ import { main } from './app/startup';
 import { ionicReady } from './app/ionic_loader';
 import { MyApp } from './app/my_app';
 import { removeLaunchSplash } from './app/launch_splash';
+import { linkedConversation } from './backend/notifications';
 
 const device = createDevice();
 const registry = new AppRegistry();
@@ -40,7 +41,15 @@ main({
   initializeBackend: (config) => loadBackend(config),
   runApp({ config, backend, session }) {
     navigator.setOverlayCloser(() => ui.closeTop() || closeTopIonicOverlay());
+    // A tapped push about a conversation opens it over the chat list.
+    const partner = linkedConversation(window.location.pathname, window.location.search);
     navigator.start(window.location.pathname, bindBrowserHistory(navigator));
+    if (partner) {
+      const stop = backend.auth.onAuthStateChanged((user) => {
+        stop();
+        if (user) navigator.push({ name: 'ChattingScreen', props: { recipientId: partner } });
+      });
+    }
     root.render(<MyApp services={{ backend, device, ui, navigator, registry, config, session }} />);
   },
 }).catch((e: unknown) => {

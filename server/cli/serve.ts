@@ -17,5 +17,8 @@ export async function serve(settings: ServerSettings, listening?: (server: Start
   const keyIsAt = settings.adminKey ? 'CORVELLE_ADMIN_KEY' : join(settings.dataDir, 'admin.key');
   const outbox = settings.outboxOpen ? 'open to anyone who reaches this server' : `the admin key is in ${keyIsAt}`;
   console.log(`Corvelle is running at ${server.url}\nMail outbox: ${server.url}/mailbox (${outbox})`);
+  if (!settings.push.fcmServiceAccount) {
+    console.log('Push to the Android and iOS apps: off while they are closed (set CORVELLE_FCM_SERVICE_ACCOUNT to a service-account key file)');
+  }
   return server;
 }

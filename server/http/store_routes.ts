@@ -24,8 +24,8 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/commit', { schema: { body: CommitBody, response: { 200: Seq } } }, async (request) => {
-    const { writes, reads } = request.body;
-    const { seq } = await commitAs(access, engine, request.principal, writes.map(decodeWrite), reads);
+    const { writes, reads, writeId } = request.body;
+    const { seq } = await commitAs(access, engine, request.principal, writes.map(decodeWrite), reads, writeId);
     return { seq };
   });
 

@@ -42,6 +42,11 @@ const bytesOf = (g: Group): number => g.result?.bytes ?? wireSize(g.doc!);
  * loop), one by one in commit order. Each account's listeners stay within its budgets.
  */
 export class LiveQueries {
+  /**
+   * The latest commit sent to the listeners: a first result holds at least every commit up to it,
+   * so a client knows which of its acknowledged writes the result already has.
+   */
+  private publishedSeq = 0;
   private readonly groups = new Map<string, Group>();
   private readonly byDoc = new Map<string, Set<Group>>();
   private readonly byCollection = new Map<string, Set<Group>>();
@@ -87,7 +92,7 @@ export class LiveQueries {
     group.listeners.add(listener);
     this.groupOf.set(listener, group);
     if (!this.mayRead(listener, docs)) return;
-    listener.send(resultMessage(listener.id, bodyOf(0, true, docs, [])));
+    listener.send(resultMessage(listener.id, bodyOf(this.publishedSeq, true, docs, [])));
   }
 
   unlisten(listener: Listener): void {
@@ -135,6 +140,7 @@ export class LiveQueries {
 
   /** One commit to every group it touches; `later` are the commits after it already in the store. */
   private publish({ seq, changes }: CommitResult, later: CommitResult[]): void {
+    this.publishedSeq = seq;
     const changedByGroup = new Map<Group, StoredDoc[]>();
     for (const change of changes) {
       const after = this.shared.share(change.after);

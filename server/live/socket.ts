@@ -235,7 +235,7 @@ export const liveSocket: FastifyPluginAsync<{ timing?: LiveTiming }> =
             }
             if (!open) return;
           }
-          const { seq } = commitAs(ctx.access, engine, principal, m.writes.map(decodeWrite), m.reads);
+          const { seq } = commitAs(ctx.access, engine, principal, m.writes.map(decodeWrite), m.reads, m.writeId);
           client.send(JSON.stringify({ t: 'ack', ref: m.ref, seq }));
         } catch (e) {
           client.send(JSON.stringify({ t: 'nack', ref: m.ref, code: codeOf(e), message: (e as Error).message }));

@@ -32,6 +32,12 @@ export function createPushDevices(db: Database.Database) {
       return { token, deviceId: row.device_id };
     },
 
+    /** The device a token names, and its account. */
+    deviceOf(token: string): { uid: string; deviceId: string } | null {
+      const row = byToken.get(tokenHash(token));
+      return row ? { uid: row.uid, deviceId: row.device_id } : null;
+    },
+
     /** The account a token is registered for. */
     ownerOf(token: string): string | null {
       return byToken.get(tokenHash(token))?.uid ?? null;

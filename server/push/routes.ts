@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { StoreError } from '../../src/backend/model';
 import { hasAdminKey } from '../auth/operator';
 import { signedInCaller } from '../http/principal';
+import { isPushService } from './web_push';
 
 const Token = Type.String({ maxLength: 200 });
 const RegisterBody = Type.Object({ token: Type.Optional(Token) }, { additionalProperties: false });
@@ -17,6 +18,15 @@ const SendBody = Type.Object({
   data: Type.Optional(Type.Record(Type.String({ maxLength: 200 }), Text)),
 }, { additionalProperties: false });
 const Delivered = Type.Object({ delivered: Type.Integer() });
+const Key = Type.String({ minLength: 1, maxLength: 200 });
+const SubscriptionBody = Type.Object({
+  token: Token,
+  web: Type.Optional(Type.Object({
+    endpoint: Type.String({ minLength: 1, maxLength: 2000 }),
+    keys: Type.Object({ p256dh: Key, auth: Key }),
+  })),
+  fcm: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
+}, { additionalProperties: false });
 
 const signedIn = (req: FastifyRequest) => signedInCaller(req, 'Sign in to register for push messages');
 
@@ -33,6 +43,26 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!device) throw new StoreError('not-found', 'That push token is not registered for this account');
     // Only the device that asked learns its new token: the account's other sockets never see it.
     return device;
+  });
+
+  app.get('/web-key', { schema: { response: { 200: Type.Object({ publicKey: Type.String() }) } } }, async () => ({ publicKey: ctx.vapid.publicKey }));
+
+  // Where this device hears pushes while the app is closed: its browser's push subscription, or its FCM token.
+  app.post('/subscription', { schema: { body: SubscriptionBody } }, async (req, reply) => {
+    const { uid } = signedIn(req);
+    const { token, web, fcm } = req.body;
+    const device = devices.deviceOf(token);
+    if (!device || device.uid !== uid) throw new StoreError('not-found', 'That push token is not registered for this account');
+    if ((web === undefined) === (fcm === undefined)) throw new StoreError('invalid-argument', 'Give either a web subscription or an FCM token');
+    if (web) {
+      if (!isPushService(web.endpoint, ctx.settings.push.extraServices)) {
+        throw new StoreError('invalid-argument', 'The subscription does not name a known push service');
+      }
+      ctx.pushSubscriptions.save(uid, device.deviceId, { kind: 'web', subscription: { endpoint: web.endpoint, keys: web.keys } });
+    } else {
+      ctx.pushSubscriptions.save(uid, device.deviceId, { kind: 'fcm', token: fcm! });
+    }
+    return reply.code(204).send();
   });
 
   // For the administration tools only: a message to every open app of one account.

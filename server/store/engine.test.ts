@@ -89,6 +89,25 @@ describe('document engine', () => {
     expect(heard[1].changes[0].after.version).toBe(0);
   });
 
+  it('stamps every commit later than the one before, within a millisecond too, and applies a named write once', () => {
+    const e = engine();
+    const stamps: Timestamp[] = [];
+    for (let i = 0; i < 50; i++) {
+      e.commit([{ op: 'set', path: `c/m${i}`, data: { t: FieldValue.serverTimestamp() } }]);
+      stamps.push(e.get(`c/m${i}`).data!.t as Timestamp);
+    }
+    for (let i = 1; i < stamps.length; i++) {
+      expect(stamps[i].seconds * 1e9 + stamps[i].nanoseconds).toBeGreaterThan(stamps[i - 1].seconds * 1e9 + stamps[i - 1].nanoseconds);
+    }
+    const write = [{ op: 'set' as const, path: 'c/once', data: { at: FieldValue.serverTimestamp() } }];
+    const first = e.commit(write, { once: { owner: 'u1', id: 'w1' } });
+    const again = e.commit(write, { once: { owner: 'u1', id: 'w1' } });
+    expect(again).toEqual({ seq: first.seq, changes: [] });
+    expect(e.get('c/once').version).toBe(first.seq);
+    // Write IDs are the account's own: another's same ID is another write.
+    expect(e.commit(write, { once: { owner: 'u2', id: 'w1' } }).seq).toBeGreaterThan(first.seq);
+  });
+
   it('keeps a field named like an object internal as a plain field', () => {
     const e = engine();
     e.commit([{ op: 'set', path: 'c/a', data: JSON.parse('{"__proto__": {"x": 1}, "$tag": 2}') }]);

@@ -6,7 +6,7 @@ import { PreparedQuery, type QuerySpec } from '../../src/backend/query';
 import { validateData } from '../../src/backend/values';
 import { decodeData, encodeData } from '../../src/backend/wire';
 import { querySql } from './query_sql';
-import { applyWrite, type Write } from './writes';
+import { applyWrite, type Write } from '../../src/backend/writes';
 
 /** A document as stored: `version` is the commit that last wrote it (0 = missing); `json` its stored form. */
 export interface StoredDoc {
@@ -22,7 +22,12 @@ export interface Precondition { path: string; version: number }
 export type WriteAuthorizer = (path: string, before: Data | undefined, after: Data | undefined, now: Timestamp) => boolean;
 /** Asked once per document a transaction read, with its current data (undefined = missing). */
 export type ReadAuthorizer = (path: string, data: Data | undefined) => boolean;
-export interface CommitOptions { reads?: Precondition[]; authorize?: WriteAuthorizer; authorizeRead?: ReadAuthorizer }
+/**
+ * A write the client names, so that one resent after a lost answer is applied once: the commit
+ * answers the first one's result again. IDs are kept per account for `WRITE_IDS_KEPT_MS`.
+ */
+export interface WriteOnce { owner: string; id: string }
+export interface CommitOptions { reads?: Precondition[]; authorize?: WriteAuthorizer; authorizeRead?: ReadAuthorizer; once?: WriteOnce }
 export type CommitListener = (result: CommitResult) => void;
 /**
  * Fields the server keeps itself: given a document as a commit leaves it (never missing) and the
@@ -33,6 +38,8 @@ export type Derivation = (path: string, after: Data, carried: ReadonlySet<string
 export type HeldCopy = (path: string, version: number) => StoredDoc | undefined;
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Longer than any phone stays offline with writes waiting, short enough to keep the table small. */
+export const WRITE_IDS_KEPT_MS = 30 * 24 * 3600_000;
 
 interface Row { id: string; data: string; version: number }
 
@@ -46,6 +53,7 @@ const MAX_STATEMENTS = 100;
 export class DocumentEngine {
   private readonly listeners = new Set<CommitListener>();
   private readonly derivations: Derivation[] = [];
+  private lastCommitMicros = 0;
   private readonly statements = new Map<string, Database.Statement<unknown[], Row>>();
   private readonly stmt;
 
@@ -56,7 +64,10 @@ export class DocumentEngine {
       remove: db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?'),
       nextSeq: db.prepare<[], { seq: number }>('UPDATE store_sequence SET seq = seq + 1 WHERE only = 1 RETURNING seq'),
       currentSeq: db.prepare<[], { seq: number }>('SELECT seq FROM store_sequence WHERE only = 1'),
+      appliedSeq: db.prepare<[string, string], { seq: number }>('SELECT seq FROM applied_writes WHERE owner = ? AND write_id = ?'),
+      applied: db.prepare('INSERT INTO applied_writes (owner, write_id, seq, applied_at) VALUES (?, ?, ?, ?)'),
     };
+    db.prepare('DELETE FROM applied_writes WHERE applied_at < ?').run(Date.now() - WRITE_IDS_KEPT_MS);
   }
 
   get(path: string, held?: HeldCopy): StoredDoc {
@@ -100,7 +111,15 @@ export class DocumentEngine {
     return () => { this.listeners.delete(listener); };
   }
 
-  private commitInside(writes: Write[], { reads = [], authorize, authorizeRead }: CommitOptions): CommitResult {
+  private commitInside(writes: Write[], { reads = [], authorize, authorizeRead, once }: CommitOptions): CommitResult {
+    const earlier = once && this.stmt.appliedSeq.get(once.owner, once.id);
+    if (earlier) return { seq: earlier.seq, changes: [] };
+    const result = this.applyInside(writes, reads, authorize, authorizeRead);
+    if (once) this.stmt.applied.run(once.owner, once.id, result.seq, Date.now());
+    return result;
+  }
+
+  private applyInside(writes: Write[], reads: Precondition[], authorize?: WriteAuthorizer, authorizeRead?: ReadAuthorizer): CommitResult {
     const current = reads.map((r) => ({ r, doc: this.get(r.path) }));
     // Every read is authorized before any version is compared, so a refusal says nothing about changes.
     const unreadable = authorizeRead && current.find(({ doc }) => !authorizeRead(doc.path, doc.data));
@@ -108,7 +127,7 @@ export class DocumentEngine {
     for (const { r, doc } of current) {
       if (doc.version !== r.version) throw new StoreError('aborted', `Transaction aborted: ${r.path} changed since it was read`);
     }
-    const now = Timestamp.now();
+    const now = this.commitTime();
     // `missing`: an update found no document. It fails, but only after the access check, so that
     // neither that nor a document's size tells a caller anything about what they may not write.
     const touched = new Map<string, { before: StoredDoc; after: Data | undefined; missing: boolean; carried: Set<string> }>();
@@ -155,6 +174,16 @@ export class DocumentEngine {
       }
     }
     return { seq, changes };
+  }
+
+  /**
+   * The server's clock for a commit, in microseconds and always later than the commit before:
+   * messages committed within one millisecond still sort in the order they were made.
+   */
+  private commitTime(): Timestamp {
+    const micros = Math.max(Math.round((performance.timeOrigin + performance.now()) * 1000), this.lastCommitMicros + 1);
+    this.lastCommitMicros = micros;
+    return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
   }
 
   private currentSeq(): number {

@@ -3,7 +3,7 @@ import { DocumentEngine } from './engine';
 
 export { DocumentEngine } from './engine';
 export type { StoredDoc, Change, CommitResult, HeldCopy, Precondition, ReadAuthorizer, WriteAuthorizer } from './engine';
-export type { Write } from './writes';
+export type { Write } from '../../src/backend/writes';
 export { wireDocJson, wireSize } from './wire_doc';
 export { commitAs, decodeQuery, decodeWrite, permissionDenied, queryAs, readableBy } from './requests';
 

@@ -92,6 +92,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
         BEGIN SELECT RAISE(ABORT, 'the audit log is never changed'); END;`),
   },
+  {
+    version: 6,
+    description: 'write IDs already applied, per account; push subscriptions (Web Push, FCM) per device',
+    up: (db) => db.exec(`
+      CREATE TABLE applied_writes (
+        owner TEXT NOT NULL, write_id TEXT NOT NULL, seq INTEGER NOT NULL, applied_at INTEGER NOT NULL,
+        PRIMARY KEY (owner, write_id));
+      CREATE INDEX applied_writes_at ON applied_writes(applied_at);
+      CREATE TABLE push_subscriptions (
+        device_id TEXT PRIMARY KEY REFERENCES push_devices(device_id) ON DELETE CASCADE,
+        uid TEXT NOT NULL, kind TEXT NOT NULL CHECK (kind IN ('web', 'fcm')), target TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL);
+      CREATE INDEX push_subscriptions_uid ON push_subscriptions(uid);`),
+  },
 ];
 
 /** Brings `db` to the latest version; a database newer than this build is refused untouched. */

@@ -3,7 +3,7 @@ import { PreparedQuery, type QuerySpec } from '../../src/backend/query';
 import { decodeData, decodeValue } from '../../src/backend/wire';
 import type { AccessPolicy, Principal } from '../context';
 import type { CommitResult, DocumentEngine, Precondition, StoredDoc } from './engine';
-import type { Write } from './writes';
+import type { Write } from '../../src/backend/writes';
 import type { QueryTarget, WireWrite } from './wire_schemas';
 
 // Store requests as both transports (HTTP routes and the live socket) hand them in: decoded from
@@ -48,9 +48,10 @@ export function queryAs(access: AccessPolicy, engine: DocumentEngine, who: Princ
  * document a transaction read must pass the read rule (else its aborted-or-not answer would say
  * whether a document `who` may not read has changed).
  */
-export function commitAs(access: AccessPolicy, engine: DocumentEngine, who: Principal | null, writes: Write[], reads?: Precondition[]): CommitResult {
+export function commitAs(access: AccessPolicy, engine: DocumentEngine, who: Principal | null, writes: Write[], reads?: Precondition[], writeId?: string): CommitResult {
   return engine.commit(writes, {
     reads,
+    ...(writeId !== undefined && { once: { owner: who?.uid ?? '', id: writeId } }),
     authorizeRead: (path, data) => access.canRead(who, path, data ?? {}),
     authorize: (path, before, after, now) => access.canWrite(who, path, before, after, now),
   });

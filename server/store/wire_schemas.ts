@@ -33,6 +33,8 @@ export type WireWrite = Static<typeof WireWrite>;
 const CommitFields = {
   writes: Type.Array(WireWrite, { minItems: 1, maxItems: 500 }),
   reads: Type.Optional(Type.Array(Type.Object({ path: Path, version: Type.Integer({ minimum: 0 }) }, { additionalProperties: false }), { maxItems: 500 })),
+  /** Names the write, so that sending it again after a lost answer applies it once. */
+  writeId: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
 };
 export const CommitBody = Type.Object(CommitFields, { additionalProperties: false });
 export type CommitBody = Static<typeof CommitBody>;

@@ -24,3 +24,16 @@ export const notificationChannels = [chatChannel, kycChannel, subscriptionChanne
 /** Every notification uses ID 0 (a new one replaces the last) except insufficient funds. */
 export const defaultNotificationId = 0;
 export const insufficientFundsNotificationId = 1;
+
+/**
+ * The address a push about a conversation opens when tapped: the chat list with that conversation
+ * on top. A new-message push carries it as `data.link`.
+ */
+export const conversationLink = (partnerId: string): string => `/chat?with=${encodeURIComponent(partnerId)}`;
+
+/** The partner of the conversation an opened address names, or null. */
+export function linkedConversation(path: string, search: string): string | null {
+  if (path.replace(/\/+$/, '') !== '/chat') return null;
+  const partner = new URLSearchParams(search).get('with');
+  return partner && /^[A-Za-z0-9_-]{1,128}$/.test(partner) ? partner : null;
+}

@@ -45,12 +45,19 @@ export interface CollectionRef extends Query {
   add(data: Data): Promise<DocRef>;
 }
 
+/**
+ * Where a snapshot's content stands: own writes the server has not acknowledged yet are in it, or
+ * it is what this device kept from earlier (offline). Given by the embedded server's client.
+ */
+export interface SnapshotMetadata { readonly hasPendingWrites: boolean; readonly fromCache: boolean }
+
 export interface DocSnapshot {
   readonly id: string; readonly ref: DocRef; readonly exists: boolean;
   data(): Data | undefined; get(field: string): unknown;
+  readonly metadata?: SnapshotMetadata;
 }
 
-export interface QuerySnapshot { readonly docs: DocSnapshot[]; readonly size: number; readonly empty: boolean }
+export interface QuerySnapshot { readonly docs: DocSnapshot[]; readonly size: number; readonly empty: boolean; readonly metadata?: SnapshotMetadata }
 
 export interface Transaction {
   get(ref: DocRef): Promise<DocSnapshot>;

@@ -1,5 +1,5 @@
 import { Collections, StoreError, type CollectionDocuments, type FieldTransform, type Timestamp } from './model';
-import type { DocumentStore, FilterOp } from './services';
+import type { DocumentStore, FilterOp, SnapshotMetadata } from './services';
 
 // Typed views of the document store: the same refs the store hands out, with each collection's
 // reads and writes typed by its document schema (documents.ts). They add no code to either
@@ -32,9 +32,12 @@ export interface TypedDocSnapshot<T> {
   readonly id: string; readonly ref: TypedDocRef<T>; readonly exists: boolean;
   data(): T | undefined;
   get<K extends FieldOf<T>>(field: K): ValueOf<T, K> | undefined;
+  readonly metadata?: SnapshotMetadata;
 }
 
-export interface TypedQuerySnapshot<T> { readonly docs: TypedDocSnapshot<T>[]; readonly size: number; readonly empty: boolean }
+export interface TypedQuerySnapshot<T> {
+  readonly docs: TypedDocSnapshot<T>[]; readonly size: number; readonly empty: boolean; readonly metadata?: SnapshotMetadata;
+}
 
 export interface TypedDocRef<T> {
   readonly id: string; readonly path: string;

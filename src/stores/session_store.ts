@@ -20,6 +20,8 @@ export class SessionStore {
   user: AuthUser | null = null;
   /** The member's own user document: undefined until its first read arrives, null when there is none. */
   profile: UserDoc | null | undefined = undefined;
+  /** The profile shown is what this device kept: the server cannot be reached now. */
+  profileFromCache = false;
   private stopProfile: (() => void) | undefined;
   private stopAuth: (() => void) | undefined;
   private stopTokenRefresh: (() => void) | undefined;
@@ -66,7 +68,7 @@ export class SessionStore {
     this.closeProfile();
     if (!user) return;
     this.stopProfile = typedDoc(this.backend.store, 'users', user.uid).onSnapshot(
-      (snapshot) => this.setProfile(snapshot.exists ? snapshot.data() ?? {} : null),
+      (snapshot) => this.setProfile(snapshot.exists ? snapshot.data() ?? {} : null, snapshot.metadata?.fromCache ?? false),
       (e) => {
         this.device.log.debug(`Error reading own profile: ${String(e)}`);
         this.setProfile(null);
@@ -74,8 +76,9 @@ export class SessionStore {
     );
   }
 
-  private setProfile(profile: UserDoc | null): void {
+  private setProfile(profile: UserDoc | null, fromCache = false): void {
     this.profile = profile;
+    this.profileFromCache = fromCache;
     for (const resolve of this.waiting.splice(0)) resolve(profile);
   }
 

@@ -249,8 +249,11 @@ export function describeStoreContract(name: string, env: () => StoreContractEnv)
       const m = await env().member();
       const { messages, message } = conversation(m);
       for (const [id, text] of [['a', '1'], ['b', '2'], ['c', '3']]) await messages.doc(id).set(message(text));
+      // The window's members as they change: an own write shows before its server timestamp does.
       const snaps: string[][] = [];
-      const stop = messages.where('text', '>=', '2').limit(1).onSnapshot((s) => snaps.push(ids(s)));
+      const stop = messages.where('text', '>=', '2').limit(1).onSnapshot((s) => {
+        if (JSON.stringify(ids(s)) !== JSON.stringify(snaps.at(-1))) snaps.push(ids(s));
+      });
       await until(() => snaps.length === 1);
       await messages.doc('b').delete();
       await until(() => snaps.length === 2);

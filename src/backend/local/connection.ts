@@ -14,6 +14,9 @@ interface ActiveListener { target: LiveTarget; onResult: (r: LiveResult) => void
 /** The signed-in account's ID token, renewed when due or when `forceRefresh`; null when nobody is signed in. */
 export type LiveTokenSource = (forceRefresh?: boolean) => Promise<string | null>;
 
+/** The browser knows it has no network (a definite answer only when false). */
+const browserOffline = (): boolean => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+
 const RETRY_FIRST_MS = 100;
 const RETRY_MAX_MS = 5000;
 
@@ -47,8 +50,44 @@ export class LiveConnection {
   private readonly listeners = new Map<string, ActiveListener>();
   private readonly handlers = new Map<string, Set<(m: ServerMessage) => void>>();
   private readonly pending = new Map<string, { resolve: (m: ServerMessage) => void; reject: (e: StoreError) => void }>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
-  constructor(private readonly o: { url: string; WebSocket: typeof WebSocket; getToken: LiveTokenSource }) {}
+  constructor(private readonly o: { url: string; WebSocket: typeof WebSocket; getToken: LiveTokenSource }) {
+    // A browser that knows it lost the network says so before the socket notices (an offline
+    // phone's socket may hang on for minutes); one that is back online is tried at once.
+    const g = globalThis as { addEventListener?: (type: string, l: () => void) => void };
+    g.addEventListener?.('offline', () => { this.socket?.close(); });
+    g.addEventListener?.('online', () => {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+      this.attempts = 0;
+      if (this.listeners.size > 0 || this.handlers.size > 0) this.ensureOpen();
+    });
+  }
+
+  /** True while the socket is up and signed in: commits and listeners go over it. */
+  get connected(): boolean { return this.ready && !browserOffline(); }
+
+  /**
+   * True once the network is known to be out of reach: the browser says so, or the last attempt
+   * to connect failed. Until then a missing socket is only one that is still opening.
+   */
+  get offline(): boolean {
+    if (this.ready) return false;
+    return browserOffline() || this.attempts > 0;
+  }
+
+  /** Hears the socket come up (signed in, listeners sent) and go down. */
+  onConnectionChange(l: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(l);
+    return () => { this.connectionListeners.delete(l); };
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    for (const l of [...this.connectionListeners]) l(ready);
+  }
 
   listen(target: LiveTarget, onResult: (r: LiveResult) => void, onError: (e: StoreError) => void): () => void {
     const id = String(this.nextId++);
@@ -67,7 +106,8 @@ export class LiveConnection {
    * so the caller goes over HTTP instead.
    */
   async request(message: Record<string, unknown>): Promise<ServerMessage | null> {
-    if (!this.ready) return null;
+    // A socket the browser calls offline may still look open: nothing is trusted to it.
+    if (!this.connected) return null;
     const ws = await this.authenticated(false);
     if (!ws) return null;
     try {
@@ -125,14 +165,16 @@ export class LiveConnection {
     });
   }
 
+  /** Opens the socket unless one is open or due; while the browser says it is offline, its return opens it. */
   private ensureOpen(): void {
-    if (!this.socket && !this.closed && this.retryTimer === undefined) this.open();
+    if (this.socket || this.closed || this.retryTimer !== undefined || browserOffline()) return;
+    this.open();
   }
 
   private open(): void {
     const ws = new this.o.WebSocket(this.o.url.replace(/^http/, 'ws') + '/api/live');
     this.socket = ws;
-    this.ready = false;
+    this.setReady(false);
     this.unanswered = [];
     this.trusted = true;
     ws.onopen = () => { void this.start(ws); };
@@ -141,7 +183,7 @@ export class LiveConnection {
     ws.onclose = () => {
       if (this.socket !== ws) return;
       this.socket = null;
-      this.ready = false;
+      this.setReady(false);
       for (const p of this.pending.values()) p.reject(new StoreError('unavailable', 'The connection dropped before the server answered'));
       this.pending.clear();
       if (!this.closed && (this.listeners.size > 0 || this.handlers.size > 0)) this.scheduleRetry();
@@ -156,7 +198,7 @@ export class LiveConnection {
 
   private start(ws: WebSocket, renew = false): Promise<void> {
     const generation = ++this.generation;
-    this.ready = false;
+    this.setReady(false);
     const current = () => generation === this.generation && this.socket === ws && ws.readyState === ws.OPEN;
     this.starting = (async () => {
       let token: string | null;
@@ -174,7 +216,7 @@ export class LiveConnection {
       this.unanswered.push(token);
       ws.send(JSON.stringify({ t: 'auth', token }));
       for (const [id, l] of this.listeners) ws.send(JSON.stringify({ t: 'listen', id, target: l.target }));
-      this.ready = true;
+      this.setReady(true);
     })();
     return this.starting;
   }

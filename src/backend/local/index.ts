@@ -20,7 +20,10 @@ export function createLocalBackend(options: {
   auth.onTokenChanged(() => live.reauthenticate());
   return {
     auth,
-    store: new LocalStore(http, live),
+    store: new LocalStore(http, live, {
+      persistence: options.persistence ?? 'browser', uid: () => auth.currentUser?.uid ?? null,
+      onUserChanged: (l) => { auth.onAuthStateChanged(l); },
+    }),
     storage: new LocalStorage(http),
     messaging: new LocalMessaging(http, live, auth),
     functions: new LocalFunctions(http),

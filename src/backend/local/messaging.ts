@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { AuthError } from '../model';
 import type { AuthService, PushMessage, PushMessaging } from '../services';
 import type { HttpClient } from './http';
@@ -11,6 +12,42 @@ type Listener = (m: PushMessage) => void;
 
 const isHidden = (): boolean =>
   (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'hidden';
+
+/** The Android or iOS app's FCM registration token, once notifications are allowed; null otherwise. */
+async function nativeRegistration(): Promise<string | null> {
+  const { PushNotifications } = await import('@capacitor/push-notifications');
+  if ((await PushNotifications.checkPermissions()).receive !== 'granted') return null;
+  const token = new Promise<string>((resolve, reject) => {
+    void PushNotifications.addListener('registration', (t) => resolve(t.value));
+    void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
+  });
+  await PushNotifications.register();
+  return token;
+}
+
+type PushSubscriptionJson = { endpoint: string; keys: { p256dh: string; auth: string } };
+
+/** This browser's push subscription made with the server's key (renewed when the key changed); null without push support or permission. */
+async function webPushSubscription(serverKey: () => Promise<string>): Promise<PushSubscriptionJson | null> {
+  const g = globalThis as { navigator?: Navigator; Notification?: { permission?: string } };
+  const container = g.navigator?.serviceWorker;
+  if (!container || g.Notification?.permission !== 'granted') return null;
+  const registration = await container.getRegistration();
+  if (!registration?.pushManager) return null;
+  const key = await serverKey();
+  let subscription = await registration.pushManager.getSubscription();
+  if (subscription && base64url(subscription.options.applicationServerKey) !== key) {
+    await subscription.unsubscribe();
+    subscription = null;
+  }
+  subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+  return subscription.toJSON() as PushSubscriptionJson;
+}
+
+function base64url(key: ArrayBuffer | null): string {
+  if (!key) return '';
+  return btoa(String.fromCharCode(...new Uint8Array(key))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
 
 /** Push messages from the embedded server, delivered over the live connection. */
 export class LocalMessaging implements PushMessaging {
@@ -26,7 +63,9 @@ export class LocalMessaging implements PushMessaging {
   async requestPermission(): Promise<'granted' | 'denied'> {
     const N = (globalThis as { Notification?: { requestPermission?: () => Promise<string> } }).Notification;
     if (!N?.requestPermission) return 'granted';
-    return (await N.requestPermission()) === 'granted' ? 'granted' : 'denied';
+    const answer = (await N.requestPermission()) === 'granted' ? 'granted' : 'denied';
+    if (answer === 'granted' && this.device) void this.reachWhenClosed(this.device.token);
+    return answer;
   }
 
   /** This app's token for the signed-in account; null when nobody is signed in. */
@@ -37,7 +76,27 @@ export class LocalMessaging implements PushMessaging {
     if (this.device?.uid === user.uid) return this.device.token;
     const d = await this.http.request<{ token: string; deviceId: string }>('POST', '/api/push/token', {});
     this.device = { uid: user.uid, ...d };
+    void this.reachWhenClosed(d.token);
     return d.token;
+  }
+
+  /**
+   * Gives the server this device's push subscription, so that pushes reach it while the app is
+   * closed. Where the browser has no push service (or permission is not given yet) the app goes
+   * on with pushes over the live socket only.
+   */
+  private async reachWhenClosed(token: string): Promise<void> {
+    try {
+      if (Capacitor.isNativePlatform()) {
+        const fcm = await nativeRegistration();
+        if (fcm) await this.http.request('POST', '/api/push/subscription', { token, fcm });
+        return;
+      }
+      const web = await webPushSubscription(() => this.http.request<{ publicKey: string }>('GET', '/api/push/web-key').then((k) => k.publicKey));
+      if (web) await this.http.request('POST', '/api/push/subscription', { token, web });
+    } catch (e) {
+      console.debug(`Push while closed is not available: ${(e as Error).message}`);
+    }
   }
 
   /** Asks the server for a new token for this device; `onTokenRefresh` hears it. */
@@ -91,18 +150,19 @@ export class LocalMessaging implements PushMessaging {
   /** A page in the background shows the message itself; a click on it opens the app. */
   private showNotification(message: PushMessage): void {
     type Shown = { onclick: (() => void) | null; close(): void };
-    const N = (globalThis as { Notification?: { permission?: string; new(title: string, o?: { body?: string }): Shown } }).Notification;
+    const N = (globalThis as { Notification?: { permission?: string; new(title: string, o?: { body?: string; tag?: string }): Shown } }).Notification;
     if (!message.notification || N?.permission !== 'granted') return;
     const title = message.notification.title ?? '';
     let shown: Shown;
     try {
-      shown = new N(title, { body: message.notification.body });
+      shown = new N(title, { body: message.notification.body, tag: 'chat' });
     } catch {
       // Chrome on Android shows notifications only through the app's service worker, which
       // brings the page forward when one is tapped.
-      type Worker = { showNotification(t: string, o: { body?: string }): Promise<void> };
+      type Worker = { showNotification(t: string, o: { body?: string; tag?: string }): Promise<void> };
       const workers = (globalThis as { navigator?: { serviceWorker?: { ready: Promise<Worker> } } }).navigator?.serviceWorker;
-      void workers?.ready.then((w) => w.showNotification(title, { body: message.notification?.body })).catch(() => {});
+      // The same tag as the service worker's: a push that also came through the push service shows once.
+      void workers?.ready.then((w) => w.showNotification(title, { body: message.notification?.body, tag: 'chat' })).catch(() => {});
       return;
     }
     shown.onclick = () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueDb } from './key_value_db';
+import type { KeyValueDb } from '../../backend/key_value_db';
 import { WebSecureStore } from './secure_store';
 
 /** An in-memory stand-in for IndexedDB that stores structured clones, as IndexedDB does. */
@@ -9,6 +9,7 @@ function memoryDb() {
     async get(k) { return entries.get(k); },
     async set(k, v) { entries.set(k, v instanceof CryptoKey ? v : structuredClone(v)); },
     async delete(k) { entries.delete(k); },
+    async values() { return [...entries.values()]; },
   };
   return { db, entries };
 }

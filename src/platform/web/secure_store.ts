@@ -1,5 +1,5 @@
 import type { SecureStore } from '../secure_store';
-import { indexedDbStore, type KeyValueDb } from './key_value_db';
+import { indexedDbStore, type KeyValueDb } from '../../backend/key_value_db';
 
 const keyEntry = 'key';
 const valuePrefix = 'value:';

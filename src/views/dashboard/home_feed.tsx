@@ -14,6 +14,7 @@ export const HomeFeed = observer(function HomeFeed({ state }: { state: _MainScre
   return (
     <IonPage data-testid="home-feed">
       <IonContent className="home-feed">
+        {state._fromCache && <p className="feed-offline" role="status">offline</p>}
         <div className="feed-avatars" aria-label="Members">
           {state._users.map((u) => <FeedAvatar key={u.uid} entry={u} onOpen={() => state._openProfile(u)} />)}
         </div>

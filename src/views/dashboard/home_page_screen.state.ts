@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { typedCollection, type TypedDocSnapshot } from '../../backend/typed_store';
 import type { UserDoc } from '../../backend/model';
 import type { Services } from '../../app/services';
@@ -24,16 +24,21 @@ export class _MainScreenContentState implements FeedHost {
   _profileSheetEntry: UserEntry | null = null;
   /** Whether the collection may hold members past the last page read. */
   _hasMoreUsers = false;
+  /** The feed shows what this device kept from an earlier read: the server could not be reached. */
+  _fromCache = false;
   _connectivitySubscription: (() => void) | undefined = undefined;
   private cursor: TypedDocSnapshot<UserDoc> | undefined = undefined;
   private fetching: Promise<void> | undefined = undefined;
+  private replaceShown = false;
+  private stopServerWatch: (() => void) | undefined;
   private readonly actions: MemberActions;
   private disposed = false;
 
   constructor(readonly widget: {}, readonly services: Services) {
     this.actions = new MemberActions(services, this);
-    makeAutoObservable<_MainScreenContentState, 'cursor' | 'fetching' | 'actions' | 'disposed'>(this, {
+    makeAutoObservable<_MainScreenContentState, 'cursor' | 'fetching' | 'actions' | 'disposed' | 'replaceShown' | 'stopServerWatch'>(this, {
       widget: false, services: false, _connectivitySubscription: false, cursor: false, fetching: false, actions: false, disposed: false,
+      replaceShown: false, stopServerWatch: false,
     }, { autoBind: true });
   }
 
@@ -42,12 +47,17 @@ export class _MainScreenContentState implements FeedHost {
     this._checkAuthentication();
     void this._initConnectivity();
     this._connectivitySubscription = this.services.device.connectivity.onConnectivityChanged(this._updateConnectionStatus);
+    // The member's own live document is the first to hear the server again: then the feed kept on the device is read anew.
+    this.stopServerWatch = reaction(() => this.services.session.profileFromCache, (fromCache) => {
+      if (!fromCache && this._fromCache) void this._refetchUsers();
+    });
   }
 
   dispose(): void {
     this.disposed = true;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
+    this.stopServerWatch?.();
   }
 
   _checkAuthentication(): void {
@@ -67,6 +77,14 @@ export class _MainScreenContentState implements FeedHost {
     this._isConnected = result !== 'none';
     if (was && !this._isConnected) this.services.ui.showMessage('Connection unstable', { color: 'orange', durationMs: barMs });
     else if (!was && this._isConnected) this.services.ui.showMessage('Back online', { color: 'green', durationMs: barMs });
+  }
+
+  /** The feed read again from the server; its first page replaces what the device had kept. */
+  async _refetchUsers(): Promise<void> {
+    await this.fetching;
+    this.cursor = undefined;
+    this.replaceShown = true;
+    await this._fetchUsers();
   }
 
   /** The viewer's gender, then the first page of the feed. A failure leaves the feed as it was. */
@@ -112,9 +130,17 @@ export class _MainScreenContentState implements FeedHost {
         const shown = page.docs.map((d) => toUserEntry(d.id, d.data() ?? {})).filter((u) => isShownInFeed(u, viewer.uid, gender, blocked));
         added += shown.length;
         runInAction(() => {
+          const fromCache = page.metadata?.fromCache ?? false;
           this.cursor = page.docs.at(-1) ?? this.cursor;
           this._hasMoreUsers = page.size === feedPageSize;
-          this._users.push(...shown);
+          if (this.replaceShown) {
+            this._users = shown;
+            this._fromCache = fromCache;
+            this.replaceShown = false;
+          } else {
+            this._users.push(...shown);
+            this._fromCache ||= fromCache;
+          }
         });
       }
     } catch (e) {

@@ -1,7 +1,7 @@
-import { FieldTransform, StoreError, type Timestamp } from '../../src/backend/model';
-import type { Data } from '../../src/backend/services';
-import { parseFieldPath } from '../../src/backend/paths';
-import { isPlainMap, ownField, setOwn, valuesEqual } from '../../src/backend/values';
+import { FieldTransform, StoreError, type Timestamp } from './model';
+import type { Data } from './services';
+import { parseFieldPath } from './paths';
+import { isPlainMap, ownField, setOwn, valuesEqual } from './values';
 
 /** One write of a commit, its data already decoded (transforms as FieldTransform). */
 export type Write =

@@ -3,6 +3,8 @@ export interface KeyValueDb {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Every value, in the order of their keys. */
+  values(): Promise<unknown[]>;
 }
 
 /** One IndexedDB object store as a KeyValueDb. */
@@ -26,5 +28,6 @@ export function indexedDbStore(dbName: string, storeName = 'kv'): KeyValueDb {
     get: (key) => run('readonly', (s) => s.get(key)),
     set: async (key, value) => { await run('readwrite', (s) => s.put(value, key)); },
     delete: async (key) => { await run('readwrite', (s) => s.delete(key)); },
+    values: () => run('readonly', (s) => s.getAll()),
   };
 }

@@ -1,0 +1,116 @@
+import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { expect, shot, test, type PageProblems } from './helpers';
+import { memberWithProfile, signIn } from './helpers/accounts';
+
+const harness = build({
+  entryPoints: [fileURLToPath(new URL('./support/conversation_harness.ts', import.meta.url))],
+  bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022',
+}).then((r) => r.outputFiles[0].text);
+
+/** What the browser itself logs while it has no network: failed loads and sockets. */
+const offlineNoise = [/ERR_INTERNET_DISCONNECTED/, /Failed to load resource/, /WebSocket connection to .* failed/];
+
+async function openConversation(page: Page, partner: string) {
+  // Evaluated over DevTools: the app's own pages allow no inline script.
+  await page.evaluate(await harness);
+  await page.evaluate((p) => window.openConversation(p), partner);
+  return page.getByRole('list', { name: 'Conversation' });
+}
+
+/**
+ * A phone's network that can go away: Chromium's offline emulation stops requests but not
+ * WebSockets, so the app's live sockets are cut and refused here while it is offline.
+ */
+async function phoneNetwork(context: BrowserContext) {
+  let up = true;
+  const open = new Set<WebSocketRoute>();
+  await context.routeWebSocket(/\/api\/live$/, (ws) => {
+    if (!up) return void ws.close();
+    open.add(ws);
+    ws.connectToServer();
+  });
+  return {
+    async offline(page: Page) {
+      up = false;
+      await context.setOffline(true);
+      for (const ws of open) await ws.close();
+      open.clear();
+      await page.waitForFunction(() => !navigator.onLine);
+    },
+    async online() {
+      up = true;
+      await context.setOffline(false);
+    },
+  };
+}
+
+/** The partner's phone: a context of its own, its page problems counted with the test's. */
+async function partnerPhone(browser: Browser, baseURL: string, problems: PageProblems) {
+  const context = await browser.newContext({
+    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
+  });
+  context.on('weberror', (e) => problems.recordUncaught(e.error()));
+  context.on('console', (m) => { if (m.type() === 'error') problems.recordConsoleError(m.text()); });
+  return { context, page: await context.newPage() };
+}
+
+test('messages written offline show at once as pending, survive a reload, and reach the partner once each, in order', async ({ browser, page, context, baseURL, pageProblems }) => {
+  for (const noise of offlineNoise) pageProblems.expectConsoleError(noise);
+  const ada = await memberWithProfile(baseURL!, { firstName: 'Ada', lastName: 'Obi', gender: 'Female' });
+  const bola = await memberWithProfile(baseURL!, { firstName: 'Bola', lastName: 'Ade', gender: 'Male' });
+  const network = await phoneNetwork(context);
+  await signIn(page, ada.email, 'secret12');
+  // The app's shell is kept by its service worker, so that a reload without a network opens it.
+  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+  const partner = await partnerPhone(browser, baseURL!, pageProblems);
+  await signIn(partner.page, bola.email, 'secret12');
+  const theirs = await openConversation(partner.page, ada.uid);
+  const mine = await openConversation(page, bola.uid);
+
+  await network.offline(page);
+  for (const text of ['one', 'two', 'three']) await page.evaluate((t) => window.sendMessage(t), text);
+  await expect(mine.getByRole('listitem')).toHaveText(['one 🕓', 'two 🕓', 'three 🕓']);
+  await shot(page, 'offline_pending_messages');
+
+  await page.reload();
+  await expect(page.getByRole('list', { name: 'Conversation' })).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  await expect(theirs.getByRole('listitem')).toHaveCount(0);
+
+  await network.online();
+  await expect(theirs.getByRole('listitem')).toHaveText(['one ✓', 'two ✓', 'three ✓'], { timeout: 20_000 });
+  await page.waitForTimeout(1500);
+  await expect(theirs.getByRole('listitem')).toHaveText(['one ✓', 'two ✓', 'three ✓']);
+  await shot(partner.page, 'offline_messages_at_partner');
+  const again = await openConversation(page, bola.uid);
+  await expect(again.getByRole('listitem')).toHaveText(['one ✓', 'two ✓', 'three ✓']);
+  await partner.context.close();
+});
+
+test('the feed shows what it last had with a quiet offline line, and reads again when back online', async ({ page, context, baseURL, pageProblems }) => {
+  for (const noise of offlineNoise) pageProblems.expectConsoleError(noise);
+  const tag = Date.now().toString(36).slice(-5);
+  const viewer = await memberWithProfile(baseURL!, { firstName: 'Uche', lastName: tag, gender: 'Male' });
+  await memberWithProfile(baseURL!, { firstName: 'Ngozi', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
+  const network = await phoneNetwork(context);
+  await signIn(page, viewer.email, 'secret12');
+  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+  const feed = page.getByTestId('home-feed');
+  const cards = feed.getByRole('article');
+  await expect(cards.first()).toBeVisible();
+  const shown = await cards.allTextContents();
+  // The feed's read is kept on the device a moment after it arrives.
+  await page.waitForTimeout(500);
+
+  await network.offline(page);
+  await page.reload();
+  await expect(feed.getByRole('status')).toHaveText('offline');
+  expect(await cards.allTextContents()).toEqual(shown);
+  await shot(page, 'feed_offline');
+
+  await network.online();
+  await expect(feed.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(cards.first()).toBeVisible();
+});
