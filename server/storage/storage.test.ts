@@ -103,6 +103,30 @@ describe('file storage', () => {
   });
 });
 
+describe('identity pictures', () => {
+  const read = async (path: string, token?: string | null) => {
+    const res = await fetch(`${url()}/api/storage/${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+    return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
+  };
+
+  it('are stored under the member\'s own folder and read back by them alone, never through a link', async () => {
+    const owner = await member();
+    const other = await member();
+    const path = `kyc/${owner.uid}/selfie-${Date.now()}`;
+    await owner.storage.ref(path).put(new Blob([JPEG], { type: 'image/jpeg' }));
+
+    expect(await read(path, await owner.token())).toEqual({ status: 200, bytes: JPEG });
+    expect((await read(path, await other.token())).status).toBe(403);
+    expect((await read(path)).status).toBe(401);
+    expect(await codeOf(() => owner.storage.ref(path).getDownloadURL())).toBe('permission-denied');
+    expect((await fetch(`${url()}/files/${path}?token=x`)).status).toBe(404);
+    // Nor may another member write there, or into a folder of their own named like it.
+    expect(await codeOf(() => other.storage.ref(path).put(png()))).toBe('permission-denied');
+    expect(await codeOf(() => other.storage.ref(`kyc/${owner.uid}/document-1`).put(png()))).toBe('permission-denied');
+    expect(await codeOf(() => owner.storage.ref(`kyc/${owner.uid}/deeper/x`).put(png()))).toBe('invalid-argument');
+  });
+});
+
 describe('the storage quota', () => {
   const small = useServer({ settings: testSettings({ CORVELLE_STORAGE_QUOTA_MB: '1' }) });
   const KB = 1024;

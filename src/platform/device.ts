@@ -7,6 +7,7 @@ import type { LocationService } from './location';
 import type { PhotoGallery } from './gallery';
 import type { CameraService } from './camera';
 import type { Ads } from './ads';
+import type { PictureScaler } from './picture_scaler';
 
 /** The phone's services; one interface each, with web and native implementations and test fakes. */
 export interface Device {
@@ -19,4 +20,6 @@ export interface Device {
   gallery: PhotoGallery;
   camera: CameraService;
   ads: Ads;
+  /** Makes a picked picture ready to upload. */
+  pictures: PictureScaler;
 }

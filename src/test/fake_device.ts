@@ -9,6 +9,7 @@ import type { PhotoGallery } from '../platform/gallery';
 import type { PickedImage } from '../platform/picked_image';
 import type { CameraController, CameraDescription, CameraService, ResolutionPreset } from '../platform/camera';
 import type { Ads, BannerAd, BannerAdOptions } from '../platform/ads';
+import { PictureError, type PictureScaler, type UploadPicture } from '../platform/picture_scaler';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, boolean | string>();
@@ -149,16 +150,31 @@ export class FakeAds implements Ads {
   createBanner(options: BannerAdOptions): FakeBannerAd { const b = new FakeBannerAd(options); this.banners.push(b); return b; }
 }
 
+/**
+ * Hands pictures on as they are, as the real scaler does with a small one; a file whose name the
+ * test put in `broken` fails as a file that is no picture does.
+ */
+export class FakePictureScaler implements PictureScaler {
+  readonly broken = new Set<string>();
+  readonly scaled: string[] = [];
+  async forUpload(image: PickedImage): Promise<UploadPicture> {
+    if (this.broken.has(image.name)) throw new PictureError('not-a-picture');
+    this.scaled.push(image.name);
+    return { blob: image.blob, contentType: image.contentType, width: 1, height: 1 };
+  }
+}
+
 export interface FakeDevice extends Device {
   preferences: FakePreferences; secureStore: FakeSecureStore; notifier: FakeNotifier; log: FakeLog;
   connectivity: FakeConnectivity; location: FakeLocation; gallery: FakeGallery; camera: FakeCamera; ads: FakeAds;
+  pictures: FakePictureScaler;
 }
 
 export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevice {
   return {
     preferences: new FakePreferences(), secureStore: new FakeSecureStore(), notifier: new FakeNotifier(),
     log: new FakeLog(), connectivity: new FakeConnectivity(), location: new FakeLocation(),
-    gallery: new FakeGallery(), camera: new FakeCamera(), ads: new FakeAds(),
+    gallery: new FakeGallery(), camera: new FakeCamera(), ads: new FakeAds(), pictures: new FakePictureScaler(),
     ...overrides,
   };
 }

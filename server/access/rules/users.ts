@@ -39,7 +39,7 @@ function otherMemberUpdate(who: Principal, before: Data, after: Data): boolean {
 }
 
 /** Kept by the administration tool, never by the member: no part of the app writes them. */
-const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name'];
+const ADMINISTERED_FIELDS: readonly string[] = ['boost', 'name', 'kycStatus'];
 
 /** The fields whose kind the owner's writes are held to: profile texts within their limits, an adult's age. */
 const KIND_CHECKED: readonly (keyof UserDoc)[] = [...Object.keys(userTextLimits) as LimitedUserField[], 'age'];
@@ -51,23 +51,26 @@ function validOwnValue(field: string, value: unknown): boolean {
   return fitsField.get(field)?.(value) ?? true;
 }
 
-/** Failed identity checks only ever add up: absent counts as 0, and a replace that drops the count lowers it. */
-function failedAttemptsKept(before: Data, after: Data): boolean {
+/**
+ * Failed identity checks are counted one at a time: a change raises the count by exactly 1 (absent
+ * counts as 0), so it can neither go down, nor jump, nor be dropped by a replace.
+ */
+function failedAttemptCounted(before: Data, after: Data): boolean {
   const was = get(before, 'failedAttempts') ?? 0;
-  const now = get(after, 'failedAttempts') ?? 0;
-  return typeof was !== 'number' || (typeof now === 'number' && now >= was);
+  const now = get(after, 'failedAttempts');
+  return typeof was === 'number' && typeof now === 'number' && now === was + 1;
 }
 
 /**
  * The owner's own document: any field but the administered ones; a suspension is never lifted
- * and failed attempts never go down, a whole replace included.
+ * and failed attempts only go up one at a time, a whole replace included.
  */
 function ownerChange(who: Principal, before: Data, after: Data): boolean {
   return changedFields(before, after).every((field) => {
     if (!validOwnValue(field, get(after, field))) return false;
     // Money follows this address: it names the account's own (in any case), or nothing.
     if (field === 'email') return ownAddress(who, get(after, field));
-    if (field === 'failedAttempts') return failedAttemptsKept(before, after);
+    if (field === 'failedAttempts') return failedAttemptCounted(before, after);
     if (field !== 'isSuspended') return !ADMINISTERED_FIELDS.includes(field);
     const was = get(before, field);
     return (was === undefined || was === false) && get(after, field) === true;

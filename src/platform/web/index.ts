@@ -6,6 +6,7 @@ import { WebGallery } from './gallery';
 import { WebLocation } from './location';
 import { consoleLog } from './log';
 import { WebNotifier } from './notifier';
+import { WebPictureScaler } from './picture_scaler';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secure_store';
 
@@ -13,6 +14,6 @@ export function createWebDevice(): Device {
   return {
     preferences: new WebPreferences(), secureStore: new WebSecureStore(), notifier: new WebNotifier(),
     log: consoleLog, connectivity: new WebConnectivity(), location: new WebLocation(),
-    gallery: new WebGallery(), camera: new WebCamera(), ads: new WebAds(),
+    gallery: new WebGallery(), camera: new WebCamera(), ads: new WebAds(), pictures: new WebPictureScaler(),
   };
 }
