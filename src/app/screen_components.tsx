@@ -45,7 +45,7 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   FilterScreen: lazyScreen(() => import('../views/screens/filter_screen').then((m) => m.FilterScreen)),
   FindMatch: lazyScreen(() => import('../views/screens/find_match').then((m) => m.FindMatch)),
   PeopleFriendsScreen: lazyScreen(() => import('../views/dashboard/people_friends_screen').then((m) => m.PeopleFriendsScreen)),
-  ProfileScreen: placeholderScreen('ProfileScreen'),
+  ProfileScreen: lazyScreen(() => import('../views/dashboard/profile_screen').then((m) => m.ProfileScreen)),
   ChatListScreen: placeholderScreen('ChatListScreen'),
   EditProfileScreen: placeholderScreen('EditProfileScreen'),
   BoostProfileScreen: placeholderScreen('BoostProfileScreen'),
