@@ -47,7 +47,7 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   PeopleFriendsScreen: lazyScreen(() => import('../views/dashboard/people_friends_screen').then((m) => m.PeopleFriendsScreen)),
   ProfileScreen: lazyScreen(() => import('../views/dashboard/profile_screen').then((m) => m.ProfileScreen)),
   ChatListScreen: placeholderScreen('ChatListScreen'),
-  EditProfileScreen: placeholderScreen('EditProfileScreen'),
+  EditProfileScreen: lazyScreen(() => import('../views/dashboard/edit_profile').then((m) => m.EditProfileScreen)),
   BoostProfileScreen: placeholderScreen('BoostProfileScreen'),
   SubscriptionsScreen: placeholderScreen('SubscriptionsScreen'),
   SearchMatchScreen: lazyScreen(() => import('../views/dashboard/search_match').then((m) => m.SearchMatchScreen)),
