@@ -55,6 +55,6 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   ChattingScreen: placeholderScreen('ChattingScreen'),
   ViewCentersScreen: placeholderScreen('ViewCentersScreen'),
   ScheduleDateScreen: placeholderScreen('ScheduleDateScreen'),
-  KYCVerificationScreen: placeholderScreen('KYCVerificationScreen'),
+  KYCVerificationScreen: lazyScreen(() => import('../views/dashboard/verify_kyc').then((m) => m.KYCVerificationScreen)),
   CardPaymentPage: placeholderScreen('CardPaymentPage'),
 };

@@ -8,6 +8,7 @@ import type { PhotoGallery } from './gallery';
 import type { CameraService } from './camera';
 import type { Ads } from './ads';
 import type { PictureScaler } from './picture_scaler';
+import type { FaceVerifier } from './face_verifier';
 
 /** The phone's services; one interface each, with web and native implementations and test fakes. */
 export interface Device {
@@ -22,4 +23,6 @@ export interface Device {
   ads: Ads;
   /** Makes a picked picture ready to upload. */
   pictures: PictureScaler;
+  /** Tells whether a selfie shows the person of a profile picture. */
+  faces: FaceVerifier;
 }

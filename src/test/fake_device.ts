@@ -10,6 +10,7 @@ import type { PickedImage } from '../platform/picked_image';
 import type { CameraController, CameraDescription, CameraService, ResolutionPreset } from '../platform/camera';
 import type { Ads, BannerAd, BannerAdOptions } from '../platform/ads';
 import { PictureError, type PictureScaler, type UploadPicture } from '../platform/picture_scaler';
+import type { FaceVerdict, FaceVerifier } from '../platform/face_verifier';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, boolean | string>();
@@ -164,17 +165,35 @@ export class FakePictureScaler implements PictureScaler {
   }
 }
 
+/**
+ * Answers comparisons with the verdicts queued in `verdicts` (none left: same person, or no
+ * profile picture when the address is empty); `compared` keeps the addresses asked about.
+ */
+export class FakeFaceVerifier implements FaceVerifier {
+  readonly verdicts: (FaceVerdict | Error)[] = [];
+  readonly compared: string[] = [];
+  prepared = 0;
+  async prepare(): Promise<void> { this.prepared++; }
+  async compare(_selfie: Blob, profilePictureUrl: string): Promise<FaceVerdict> {
+    this.compared.push(profilePictureUrl);
+    const next = this.verdicts.shift();
+    if (next instanceof Error) throw next;
+    if (next) return next;
+    return profilePictureUrl ? { samePerson: true, reason: 'same-person', distance: 0.3 } : { samePerson: false, reason: 'no-profile-picture' };
+  }
+}
+
 export interface FakeDevice extends Device {
   preferences: FakePreferences; secureStore: FakeSecureStore; notifier: FakeNotifier; log: FakeLog;
   connectivity: FakeConnectivity; location: FakeLocation; gallery: FakeGallery; camera: FakeCamera; ads: FakeAds;
-  pictures: FakePictureScaler;
+  pictures: FakePictureScaler; faces: FakeFaceVerifier;
 }
 
 export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevice {
   return {
     preferences: new FakePreferences(), secureStore: new FakeSecureStore(), notifier: new FakeNotifier(),
     log: new FakeLog(), connectivity: new FakeConnectivity(), location: new FakeLocation(),
-    gallery: new FakeGallery(), camera: new FakeCamera(), ads: new FakeAds(), pictures: new FakePictureScaler(),
+    gallery: new FakeGallery(), camera: new FakeCamera(), ads: new FakeAds(), pictures: new FakePictureScaler(), faces: new FakeFaceVerifier(),
     ...overrides,
   };
 }

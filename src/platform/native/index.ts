@@ -2,6 +2,7 @@ import type { Device } from '../device';
 import { WebCamera } from '../web/camera';
 import { consoleLog } from '../web/log';
 import { WebPictureScaler } from '../web/picture_scaler';
+import { WebFaceVerifier } from '../web/face_verifier';
 import { NativeAds } from './ads';
 import { NativeConnectivity } from './connectivity';
 import { NativeGallery } from './gallery';
@@ -10,11 +11,11 @@ import { NativeNotifier } from './notifier';
 import { NativePreferences } from './preferences';
 import { NativeSecureStore } from './secure_store';
 
-/** The device on Android / iOS. The camera's live preview and the scaling of pictures use the web view's own APIs. */
+/** The device on Android / iOS. The camera's live preview, the scaling of pictures and the face check use the web view's own APIs. */
 export function createNativeDevice(): Device {
   return {
     preferences: new NativePreferences(), secureStore: new NativeSecureStore(), notifier: new NativeNotifier(),
     log: consoleLog, connectivity: new NativeConnectivity(), location: new NativeLocation(),
-    gallery: new NativeGallery(), camera: new WebCamera(), ads: new NativeAds(), pictures: new WebPictureScaler(),
+    gallery: new NativeGallery(), camera: new WebCamera(), ads: new NativeAds(), pictures: new WebPictureScaler(), faces: new WebFaceVerifier(),
   };
 }

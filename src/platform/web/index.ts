@@ -7,6 +7,7 @@ import { WebLocation } from './location';
 import { consoleLog } from './log';
 import { WebNotifier } from './notifier';
 import { WebPictureScaler } from './picture_scaler';
+import { WebFaceVerifier } from './face_verifier';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secure_store';
 
@@ -14,6 +15,6 @@ export function createWebDevice(): Device {
   return {
     preferences: new WebPreferences(), secureStore: new WebSecureStore(), notifier: new WebNotifier(),
     log: consoleLog, connectivity: new WebConnectivity(), location: new WebLocation(),
-    gallery: new WebGallery(), camera: new WebCamera(), ads: new WebAds(), pictures: new WebPictureScaler(),
+    gallery: new WebGallery(), camera: new WebCamera(), ads: new WebAds(), pictures: new WebPictureScaler(), faces: new WebFaceVerifier(),
   };
 }

@@ -36,8 +36,6 @@ async function member(doc: Data | null = registration) {
   return { m, uid, state, stored, ui: m.services.ui, log: m.services.device.log };
 }
 
-const plainTexts = (ui: ReturnType<typeof newMember>['services']['ui']) => ui.plainMessages.map((b) => b.kind === 'plain' && b.text);
-
 describe('loading and "Update Profile"', () => {
   it('a registration-only document: nulls for the profile values it lacks, its phone number and birth date kept', async () => {
     const { state, stored, ui } = await member();
@@ -47,7 +45,7 @@ describe('loading and "Update Profile"', () => {
     for (const f of profileFields) expect(doc[f], f).toBe(f === 'phoneNumber' ? '+2348012345678' : null);
     expect(doc.birthDate).toEqual(birthDate);
     expect(doc).toMatchObject({ firstName: 'Ada', age: 26, lga: 'Ikeja' });
-    expect(plainTexts(ui)).toEqual(['Profile updated successfully!']);
+    expect(ui.plainTexts).toEqual(['Profile updated successfully!']);
     expect(state._isLoading).toBe(false);
   });
 
@@ -75,7 +73,7 @@ describe('loading and "Update Profile"', () => {
   it('two quick presses run two saves, each with its own message', async () => {
     const { state, ui } = await member();
     await Promise.all([state._updateProfileDetails(), state._updateProfileDetails()]);
-    expect(plainTexts(ui)).toEqual(['Profile updated successfully!', 'Profile updated successfully!']);
+    expect(ui.plainTexts).toEqual(['Profile updated successfully!', 'Profile updated successfully!']);
   });
 
   it('nobody signed in: the load is logged, a save fails with its message and the spinner goes', async () => {
@@ -85,7 +83,7 @@ describe('loading and "Update Profile"', () => {
     await fresh._getUserData();
     expect(log.startingWith('Error fetching user data: ')).toHaveLength(1);
     await state._updateProfileDetails();
-    expect(plainTexts(ui)).toEqual(['Failed to update profile.']);
+    expect(ui.plainTexts).toEqual(['Failed to update profile.']);
     expect(log.startingWith('Error updating profile: ')).toHaveLength(1);
     expect(state._isLoading).toBe(false);
   });
@@ -99,18 +97,18 @@ describe('the profile picture', () => {
     const url = (await stored()).profileImageUrl as string;
     expect(url).toMatch(/\/files\/profile_pictures\/\d{13}-[A-Za-z0-9]{8}\?token=/);
     expect(state.profileImageUrl).toBe(url);
-    expect(plainTexts(ui)).toEqual(['Profile picture updated!']);
+    expect(ui.plainTexts).toEqual(['Profile picture updated!']);
     expect((await fetch(url)).headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('a cancelled pick changes nothing; a file that is no picture says why and stores nothing', async () => {
     const { state, stored, ui, m, log } = await member({ ...registration, profileImageUrl: '/old.jpg' });
     await state._pickProfileImage();
-    expect(plainTexts(ui)).toEqual([]);
+    expect(ui.plainTexts).toEqual([]);
     m.services.device.pictures.broken.add('notes.jpg');
     m.services.device.gallery.singlePicks.push(picture('notes.jpg'));
     await state._pickProfileImage();
-    expect(plainTexts(ui)).toEqual(['Failed to update profile picture. This file is not a picture that can be read.']);
+    expect(ui.plainTexts).toEqual(['Failed to update profile picture. This file is not a picture that can be read.']);
     expect(log.startingWith('Error uploading image: ')).toHaveLength(1);
     expect((await stored()).profileImageUrl).toBe('/old.jpg');
     expect(state.profileImageUrl).toBe('/old.jpg');
@@ -129,7 +127,7 @@ describe('the gallery', () => {
     for (const url of photos) expect(url).toMatch(/\/files\/photos\/\d{13}-[A-Za-z0-9]{8}\?token=/);
     expect(new Set(photos).size).toBe(3);
     expect(m.services.device.pictures.scaled).toEqual(['one.jpg', 'two.jpg', 'three.jpg']);
-    expect(plainTexts(ui)).toEqual(['Photos uploaded!']);
+    expect(ui.plainTexts).toEqual(['Photos uploaded!']);
     expect(state._isLoading).toBe(false);
   });
 
@@ -141,7 +139,7 @@ describe('the gallery', () => {
     const before = objectsUnder('photos').n;
     m.services.device.gallery.multiplePicks.push(Array.from({ length: count }, () => picture()));
     await state._pickPhotos();
-    expect([(await stored()).photos, plainTexts(ui), objectsUnder('photos').n]).toEqual([['a'], [], before]);
+    expect([(await stored()).photos, ui.plainTexts, objectsUnder('photos').n]).toEqual([['a'], [], before]);
   });
 
   it('eight are the most: 8 objects and 8 addresses', async () => {
@@ -158,7 +156,7 @@ describe('the gallery', () => {
     await state._uploadPhotos([picture(), picture('broken.jpg')]);
     expect((await stored()).photos).toEqual(['a', 'b']);
     expect(objectsUnder('photos').n).toBe(before);
-    expect(plainTexts(ui)).toEqual(['Failed to upload photos. This file is not a picture that can be read.']);
+    expect(ui.plainTexts).toEqual(['Failed to upload photos. This file is not a picture that can be read.']);
   });
 
   it.each([
