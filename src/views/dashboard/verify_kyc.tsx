@@ -82,7 +82,8 @@ const SelfieCamera = observer(function SelfieCamera({ state }: { state: _KYCVeri
     <>
       <div className="kyc-camera">
         {state.cameraState === 'ready' && controller
-          ? <video ref={attach} className="kyc-preview" aria-label="Camera preview" muted playsInline autoPlay />
+          ? <video ref={attach} aria-label="Camera preview" muted playsInline autoPlay
+            className={controller.description.lensDirection === 'back' ? 'kyc-preview' : 'kyc-preview kyc-preview-mirrored'} />
           : <p className="kyc-camera-stand-in" role="status">{standIns[state.cameraState === 'ready' ? 'starting' : state.cameraState]}</p>}
       </div>
       <p className="kyc-align">Take your time to align your face in the frame. Tap the button below to capture the selfie when ready.</p>
