@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 const samples = path.join(path.dirname(createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json')), 'demo');
-const folder = path.join(tmpdir(), 'corvelle-face-fixtures-v2');
+const folder = path.join(tmpdir(), 'corvelle-face-fixtures-v3');
 
 type Region = { sample: number; left: number; top: number; width: number; height: number };
 /** The one face in sample 2, and a face in sample 5 that the library tells far apart from it. */
@@ -47,12 +47,14 @@ async function y4m(r: Region, width: number, height: number): Promise<Buffer> {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420\nFRAME\n`), y, u, v]);
 }
 
-export interface FaceFixtures { cameraVideo: string; samePerson: string; otherPerson: string }
+/** `cameraPicture`: the camera's picture as a still, for timing the check outside a camera. */
+export interface FaceFixtures { cameraVideo: string; cameraPicture: string; samePerson: string; otherPerson: string }
 
 /** Makes the fixtures once per machine (they depend on nothing but the samples) and gives their paths. */
 export async function faceFixtures(): Promise<FaceFixtures> {
   const files: FaceFixtures = {
     cameraVideo: path.join(folder, 'camera.y4m'),
+    cameraPicture: path.join(folder, 'camera.jpg'),
     samePerson: path.join(folder, 'same_person.jpg'),
     otherPerson: path.join(folder, 'other_person.jpg'),
   };
@@ -63,6 +65,7 @@ export async function faceFixtures(): Promise<FaceFixtures> {
   write(files.samePerson, await crop(samePersonPicture, 480, 480).jpeg({ quality: 90 }).toBuffer());
   write(files.otherPerson, await crop(otherPersonPicture, 480, 480).jpeg({ quality: 90 }).toBuffer());
   write(files.cameraVideo, await y4m(samePersonCamera, 640, 480));
+  write(files.cameraPicture, await crop(samePersonCamera, 640, 480).jpeg({ quality: 90 }).toBuffer());
   return files;
 }
 

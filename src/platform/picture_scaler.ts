@@ -31,8 +31,9 @@ export function scaledSize(width: number, height: number, maxSide = UPLOAD_MAX_S
 }
 
 /**
- * Whether a JPEG's header carries anything beyond its pixels: an EXIF or XMP block (APP1), where a
- * phone keeps the place a photo was taken and its orientation. Such a file is never sent as it is.
+ * Whether a JPEG's header carries what may say where and by whom it was taken: an EXIF or XMP block
+ * (APP1, where a phone keeps the place and the orientation) or IPTC (APP13). Such a file is never
+ * sent as it is. A colour profile (APP2) says nothing of the kind.
  */
 export function jpegCarriesMetadata(bytes: Uint8Array): boolean {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return true;
@@ -41,7 +42,7 @@ export function jpegCarriesMetadata(bytes: Uint8Array): boolean {
     if (bytes[at] !== 0xff) return true; // not a marker where one belongs: treat as unknown
     const marker = bytes[at + 1];
     if (marker === 0xda || marker === 0xd9) return false; // the pixels start: no more headers
-    if (marker === 0xe1 || marker === 0xed || marker === 0xe2) return true; // EXIF/XMP, IPTC, ICC
+    if (marker === 0xe1 || marker === 0xed) return true; // EXIF/XMP, IPTC
     at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
   }
   return true;
