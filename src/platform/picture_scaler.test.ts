@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { jpegCarriesMetadata, scaledSize } from './picture_scaler';
 
@@ -14,10 +14,10 @@ describe('scaling for upload', () => {
   });
 
   it.each([
-    ['a plain JPEG', (s: sharp.Sharp) => s.jpeg(), false],
-    ['a JPEG with EXIF (a phone\'s orientation and place)', (s: sharp.Sharp) => s.jpeg().withMetadata({ orientation: 6 }), true],
-    ['a JPEG with only a colour profile', (s: sharp.Sharp) => s.jpeg().withIccProfile('srgb'), false],
-    ['a PNG', (s: sharp.Sharp) => s.png(), true],
+    ['a plain JPEG', (s: Sharp) => s.jpeg(), false],
+    ['a JPEG with EXIF (a phone\'s orientation and place)', (s: Sharp) => s.jpeg().withMetadata({ orientation: 6 }), true],
+    ['a JPEG with only a colour profile', (s: Sharp) => s.jpeg().withIccProfile('srgb'), false],
+    ['a PNG', (s: Sharp) => s.png(), true],
   ])('%s carries metadata: %s', async (_name, encode, expected) => {
     const bytes = await encode(sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } })).toBuffer();
     expect(jpegCarriesMetadata(new Uint8Array(bytes))).toBe(expected);
