@@ -124,3 +124,17 @@ test.describe('the profile page', () => {
     await expect(profile.getByRole('region', { name: 'Preview' }).locator('.profile-preview-picture')).toHaveAttribute('src', /profile_picture\.jpg$/);
   });
 });
+
+test.describe('the profile page on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('both tabs fit at 360 × 640', async ({ page, baseURL }) => {
+    const { profile } = await openProfile(page, baseURL!);
+    await expect(profile.getByRole('button', { name: 'Change profile picture' })).toBeInViewport();
+    await shot(page, 'profile_edit_360');
+    await tab(profile, 'Preview').click();
+    await expect(previewRow(profile, 'Age:')).toContainText('27 years');
+    await expect(profile.getByText('No photos available')).toHaveCount(1);
+    await shot(page, 'profile_preview_360');
+  });
+});
