@@ -111,7 +111,7 @@ test.describe('the profile page', () => {
     await expect(feedCard(page, `Ngozi ${tag}`)).toBeVisible();
   });
 
-  test('a file that is no picture says so and changes nothing', async ({ page, baseURL }) => {
+  test('a file that is no picture, or one of 30 MB, says so and changes nothing', async ({ page, baseURL }) => {
     const { profile } = await openProfile(page, baseURL!);
     await pickFiles(page, profile.getByRole('button', { name: 'Change profile picture' }),
       [{ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') }]);
@@ -119,6 +119,11 @@ test.describe('the profile page', () => {
     await shotAsShown(page, 'profile_not_a_picture');
     await outlastBar(page, plainBar(page), 4000);
     await expect(profile.locator('.profile-avatar ion-icon')).toBeVisible();
+    // A 30 MB file is refused before it is read.
+    await pickFiles(page, profile.getByRole('button', { name: 'Add photos' }).first(),
+      [{ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([readFileSync(`${picturesDir}date1.jpg`), Buffer.alloc(30 * 1024 * 1024)]) }]);
+    await expect(plainBar(page)).toContainText('Failed to upload photos. This picture is too large (at most 20 MB).');
+    await outlastBar(page, plainBar(page), 4000);
     await tab(profile, 'Preview').click();
     await expect(profile.getByText('No photos available')).toBeVisible();
     await expect(profile.getByRole('region', { name: 'Preview' }).locator('.profile-preview-picture')).toHaveAttribute('src', /profile_picture\.jpg$/);
