@@ -91,6 +91,8 @@ test.describe('the profile page', () => {
     await choose(page, 'profile-occupation', 'Nurse');
     await fill(page, 'profile-height', '5.7');
     await shot(page, 'profile_edit_filled');
+    // A focused field never scrolls the pager sideways: the card keeps its margin.
+    expect((await profile.getByRole('region', { name: 'Profile details' }).boundingBox())?.x).toBe(16);
     await profile.getByRole('button', { name: 'Update Profile' }).click();
     await expect(plainBar(page)).toContainText('Profile updated successfully!');
     await shotAsShown(page, 'profile_saved');

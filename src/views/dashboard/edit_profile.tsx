@@ -28,7 +28,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           </div>
           <OutlinedField controller={state._nameController} label="Name" hint="" error={null} testId="edit-name" />
           <OutlinedField controller={state._emailController} label="Email" hint="" type="email" error={null} testId="edit-email" />
-          <IonTextarea className="account-field" fill="outline" mode="md" label="Bio" labelPlacement="floating" rows={3}
+          <IonTextarea className="account-field" fill="outline" mode="md" label="Bio" labelPlacement="stacked" rows={3}
             data-testid="edit-bio" value={state._bioController.text}
             onIonInput={(e) => state._bioController.setText(String(e.detail.value ?? ''))} />
           <IonButton expand="block" className="edit-profile-save" onClick={state._handleSave}>Save Changes</IonButton>

@@ -86,7 +86,7 @@ const inputModes = { text: 'text', tel: 'tel', number: 'decimal' } as const;
 const ProfileTextInput = observer(function ProfileTextInput(props: Props & { field: ProfileTextField; label: string; type?: keyof typeof inputModes }) {
   const { state, field, label, type = 'text' } = props;
   return (
-    <IonInput className="account-field" fill="outline" mode="md" label={label} labelPlacement="floating"
+    <IonInput className="account-field" fill="outline" mode="md" label={label} labelPlacement="stacked"
       type={type === 'tel' ? 'tel' : 'text'} inputmode={inputModes[type]} data-testid={`profile-${field}`}
       value={state.textControllers[field].text} onIonInput={(e) => state._onTextChanged(field, String(e.detail.value ?? ''))} />
   );
@@ -98,7 +98,7 @@ const ProfileChoice = observer(function ProfileChoice(props: Props & { field: Pr
   const value = state.values[field];
   return (
     <IonSelect className="account-field" fill="outline" mode="md" interface="popover" justify="space-between"
-      label={label} labelPlacement="floating" data-testid={`profile-${field}`}
+      label={label} labelPlacement="stacked" data-testid={`profile-${field}`}
       value={value !== undefined && options.includes(value) ? value : undefined}
       onIonChange={(e) => state._choose(field, String(e.detail.value))}>
       {options.map((o) => <IonSelectOption key={o} value={o}>{o}</IonSelectOption>)}

@@ -30,7 +30,7 @@ export const KYCVerificationScreen = observer(function KYCVerificationScreen() {
             <strong>{state.fullName}</strong>
           </div>
           <p className="kyc-intro">Please provide your personal information and verify your identity.</p>
-          <IonInput className="account-field" fill="outline" mode="md" label="Full Name" labelPlacement="floating" readonly
+          <IonInput className="account-field" fill="outline" mode="md" label="Full Name" labelPlacement="stacked" readonly
             value={state.fullName} data-testid="kyc-fullName">
             <IonIcon slot="start" icon={person} aria-hidden="true" />
           </IonInput>
@@ -63,7 +63,7 @@ export const KYCVerificationScreen = observer(function KYCVerificationScreen() {
 const KycField = observer(function KycField(props: { controller: TextController; label: string; icon: string; testId: string }) {
   const { controller, label, icon, testId } = props;
   return (
-    <IonInput className="account-field" fill="outline" mode="md" label={label} labelPlacement="floating" data-testid={testId}
+    <IonInput className="account-field" fill="outline" mode="md" label={label} labelPlacement="stacked" data-testid={testId}
       value={controller.text} onIonInput={(e) => controller.setText(String(e.detail.value ?? ''))}>
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
     </IonInput>
