@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchSplash } from './vite_plugins/launch_splash.ts';
 import { precompress } from './vite_plugins/precompress.ts';
+import { faceModels } from './vite_plugins/face_models.ts';
 
 // The embedded server the dev server forwards to (npm run dev starts one on 8081).
 const backend = process.env.CORVELLE_DEV_BACKEND ?? 'http://127.0.0.1:8081';
 const forwarded = ['/api', '/files', '/auth', '/mailbox', '/mailbox.json', '/config.json'];
 
 export default defineConfig({
-  plugins: [react(), launchSplash(), precompress()],
+  plugins: [react(), launchSplash(), faceModels(), precompress()],
   build: {
     outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2500,
     // The size budget reads which files the page loads at start-up from the manifest.

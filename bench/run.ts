@@ -13,9 +13,10 @@ import { homeFeed } from './figures/home_feed';
 import { topUp } from './figures/top_up';
 import { chat } from './figures/chat';
 import { offlineWrites } from './figures/offline_writes';
+import { profilePictures } from './figures/profile_pictures';
 
 // Each figure module measures its figures and their floors in this run.
-const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash, homeFeed, topUp, chat, offlineWrites];
+const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash, homeFeed, topUp, chat, offlineWrites, profilePictures];
 // BENCH_ONLY="fan-out" measures one figure.
 const figures = process.env.BENCH_ONLY ? all.filter((f) => f.name === process.env.BENCH_ONLY) : all;
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { nodeBackend } from '../src/test/accounts';
 import { expect, outlastBar, plainBar, screenNamed, shot, shotAsShown, test } from './helpers';
 import { memberWithProfile, signIn } from './helpers/accounts';
+import { feedCard, scrollFeedUntil } from './helpers/feed';
 
 const picture = '/assets/images/user3.jpg';
 let run = 0;
@@ -21,14 +22,8 @@ async function feedWorld(page: Page, baseURL: string) {
   await memberWithProfile(baseURL, { ...name('Nneka'), gender: 'Female' });
   await page.clock.install();
   await signIn(page, viewer.email, 'secret12');
-  const card = (first: string) => screenNamed(page, 'home-feed').getByRole('article', { name: `${first} ${tag}` });
-  // Other tests' members share the server: scroll on, page by page, until this test's are in.
-  const feed = screenNamed(page, 'home-feed').locator('ion-content');
-  await expect(feed).toBeVisible();
-  for (let i = 0; i < 10 && (await card('Amaka').count() === 0 || await card('Bisi').count() === 0); i++) {
-    await feed.evaluate(async (el) => { await (el as HTMLIonContentElement).scrollToBottom(0); });
-    await page.waitForTimeout(300);
-  }
+  const card = (first: string) => feedCard(page, `${first} ${tag}`);
+  await scrollFeedUntil(page, `Amaka ${tag}`, `Bisi ${tag}`);
   return { tag, viewer, amaka, bisi, card };
 }
 
@@ -134,7 +129,7 @@ test.describe('home feed', () => {
     for (const [name, shown] of [['Filter', 'FilterScreen'], ['Friends', 'SearchMatchScreen'], ['Chat', 'ChatListScreen'], ['Profile', 'ProfileScreen'], ['Settings', 'SettingsScreen']] as const) {
       await tabs.getByText(name, { exact: true }).click();
       await expect(tabs.getByText(name, { exact: true }).locator('..')).toHaveAttribute('aria-selected', 'true');
-      const pageOf = name === 'Friends' || name === 'Settings' || name === 'Filter' || name === 'Chat' ? screenNamed(page, shown) : page.getByRole('heading', { name: shown, level: 1 });
+      const pageOf = screenNamed(page, shown);
       await expect(pageOf).toBeVisible();
       await shot(page, `home_tab_${name.toLowerCase()}`);
     }

@@ -104,11 +104,8 @@ test('start-up registers the service worker that phones show notifications throu
   expect(worker).toMatch(/\/sw\.js$/);
 });
 
-test('an address that names no route, and a screen still to come, show pages in the app\'s own look', async ({ page }) => {
+test('an address that names no route shows a page in the app\'s own look', async ({ page }) => {
   await launchApp(page, '/no-such-page');
   await expect(screenNamed(page, 'page-not-found').getByRole('button', { name: 'Go to the start' })).toBeVisible();
   await shot(page, 'page_not_found');
-  await page.goto('/edit-profile');
-  await expect(screenNamed(page, 'placeholder-screen').getByText('This screen is on its way.')).toBeVisible();
-  await shot(page, 'placeholder_screen');
 });

@@ -106,15 +106,19 @@ export async function expectPagerAt(page: Page, index: number): Promise<void> {
   await expect(slide).toBeInViewport({ ratio: 1 });
 }
 
-/** Swipes the onboarding pager one page on (leftwards) with a quick horizontal drag. */
-export async function swipeToNextPage(page: Page): Promise<void> {
+/** A quick horizontal drag across 72 % of the page's width, at `yFraction` of its height. */
+export async function swipeAcross(page: Page, direction: 'left' | 'right', yFraction: number): Promise<void> {
   const size = page.viewportSize()!;
-  const y = size.height * 0.3; // above the panel, on the picture
-  await page.mouse.move(size.width * 0.85, y);
+  const y = size.height * yFraction;
+  const [from, step] = direction === 'left' ? [0.85, -0.09] : [0.13, 0.09];
+  await page.mouse.move(size.width * from, y);
   await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(size.width * (0.85 - step * 0.09), y);
+  for (let i = 1; i <= 8; i++) await page.mouse.move(size.width * (from + i * step), y);
   await page.mouse.up();
 }
+
+/** Swipes the onboarding pager one page on (leftwards), above the panel, on the picture. */
+export const swipeToNextPage = (page: Page): Promise<void> => swipeAcross(page, 'left', 0.3);
 
 /** The "Get Started" button of the onboarding page that is shown (every page has one). */
 export function shownGetStartedButton(page: Page): Locator {

@@ -19,7 +19,9 @@ async function member(doc: Record<string, unknown> = {}): Promise<{ uid: string;
   const backend = nodeBackend(url());
   const email = uniqueEmail();
   const { user } = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await backend.store.doc(`users/${user.uid}`).set({ firstName: 'Ada', lastName: 'Obi', email, ...doc });
+  await backend.store.doc(`users/${user.uid}`).set({ firstName: 'Ada', lastName: 'Obi', email });
+  // What the member may not write themselves (a suspension, staff's fields) is set as the server would.
+  if (Object.keys(doc).length > 0) server().ctx.engine.commit([{ op: 'update', path: `users/${user.uid}`, data: doc }]);
   return { uid: user.uid, email, backend };
 }
 

@@ -5,20 +5,14 @@ import { OverLimitError } from '../http/errors';
 import { downloadUrl } from './download_url';
 import { signedInCaller } from '../http/principal';
 import { detectImageType } from './images';
-import { identityPictureOwner } from './object_paths';
 import { askedWidth } from './resized';
+import { privateOwnerOf } from './object_paths';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 
 const objectPath = (req: FastifyRequest): string => (req.params as { '*': string })['*'];
 
 const signedIn = (req: FastifyRequest) => signedInCaller(req, 'Sign in to use file storage');
-
-/** A member's identity pictures are theirs alone (and staff's, through the console). */
-function checkIdentityOwner(path: string, uid: string): void {
-  const owner = identityPictureOwner(path);
-  if (owner !== null && owner !== uid) throw new StoreError('permission-denied', 'Identity pictures are kept in their own member\'s folder only');
-}
 
 /** Pictures: upload (`PUT /storage/<path>`) and the download URL of a stored one. */
 export const storageRoutes: FastifyPluginAsync = async (app) => {
@@ -46,21 +40,34 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
 
   app.put('/storage/*', async (req) => {
     const who = signedIn(req);
+    const privateOwner = privateOwnerOf(objectPath(req));
+    if (privateOwner !== null && privateOwner !== who.uid) {
+      throw new StoreError('permission-denied', 'Identity pictures go under your own folder only');
+    }
     const declared = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     const actual = detectImageType(bytes);
     if (!declared.startsWith('image/') || !actual) {
       throw new StoreError('invalid-argument', 'Only pictures may be uploaded (JPEG, PNG, GIF or WebP)');
     }
-    checkIdentityOwner(objectPath(req), who.uid);
     const stored = await objects.put(objectPath(req), who.uid, actual, bytes);
     return { path: stored.path, contentType: stored.contentType, size: stored.size };
   });
 
-  app.get('/storage-url/*', async (req) => {
+  // An identity picture is read by its owner with their sign-in, never through a link.
+  app.get('/storage/*', async (req, reply) => {
     const who = signedIn(req);
     const path = objectPath(req);
-    checkIdentityOwner(path, who.uid);
+    const o = privateOwnerOf(path) === who.uid ? objects.find(path) : null;
+    if (!o) throw new StoreError('permission-denied', `You may not read ${path}`);
+    return reply.header('content-type', o.contentType).header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store').send(await objects.read(o));
+  });
+
+  app.get('/storage-url/*', async (req) => {
+    signedIn(req);
+    const path = objectPath(req);
+    if (privateOwnerOf(path) !== null) throw new StoreError('permission-denied', 'Identity pictures have no download link');
     const o = objects.find(path);
     if (!o) throw new StoreError('not-found', `No object at ${path}`);
     return { url: downloadUrl(ctx.config.publicUrl, o) };
@@ -73,7 +80,7 @@ export const fileDownloads: FastifyPluginAsync = async (app) => {
   const { objects, pictures } = app.ctx;
   app.get('/*', async (req, reply) => {
     const path = objectPath(req);
-    const o = objects.find(path);
+    const o = privateOwnerOf(path) === null ? objects.find(path) : null;
     if (!o) throw new StoreError('not-found', `No object at ${path}`);
     const { token, w } = req.query as { token?: unknown; w?: unknown };
     if (typeof token !== 'string' || !sameSecret(token, o.token)) {

@@ -61,12 +61,12 @@ describe('file storage', () => {
     expect(await codeOf(() => storage.ref(path).put(blob))).toBe(code);
   });
 
-  it("keeps identity pictures in their member's own folder: no other member stores or links one there", async () => {
+  it("keeps identity pictures in their member's own folder: no other member stores one there, and none has a link", async () => {
     const ada = await member();
     const bo = await member();
     const own = ada.storage.ref(`kyc/${ada.uid}/document-${Date.now()}`);
     await own.put(png());
-    expect(await own.getDownloadURL()).toContain(`/files/kyc/${ada.uid}/`);
+    expect(await codeOf(() => own.getDownloadURL())).toBe('permission-denied');
     expect(await codeOf(() => bo.storage.ref(`kyc/${ada.uid}/selfie-1`).put(png()))).toBe('permission-denied');
     expect(await codeOf(() => bo.storage.ref(own.path).getDownloadURL())).toBe('permission-denied');
   });
@@ -111,6 +111,30 @@ describe('file storage', () => {
     const anonymous = new LocalStorage(new HttpClient(url()));
     expect(await codeOf(() => anonymous.ref('photos/1').put(png()))).toBe('unauthenticated');
     expect(await codeOf(() => anonymous.ref('photos/1').getDownloadURL())).toBe('unauthenticated');
+  });
+});
+
+describe('identity pictures', () => {
+  const read = async (path: string, token?: string | null) => {
+    const res = await fetch(`${url()}/api/storage/${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+    return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
+  };
+
+  it('are stored under the member\'s own folder and read back by them alone, never through a link', async () => {
+    const owner = await member();
+    const other = await member();
+    const path = `kyc/${owner.uid}/selfie-${Date.now()}`;
+    await owner.storage.ref(path).put(new Blob([JPEG], { type: 'image/jpeg' }));
+
+    expect(await read(path, await owner.token())).toEqual({ status: 200, bytes: JPEG });
+    expect((await read(path, await other.token())).status).toBe(403);
+    expect((await read(path)).status).toBe(401);
+    expect(await codeOf(() => owner.storage.ref(path).getDownloadURL())).toBe('permission-denied');
+    expect((await fetch(`${url()}/files/${path}?token=x`)).status).toBe(404);
+    // Nor may another member write there, or into a folder of their own named like it.
+    expect(await codeOf(() => other.storage.ref(path).put(png()))).toBe('permission-denied');
+    expect(await codeOf(() => other.storage.ref(`kyc/${owner.uid}/document-1`).put(png()))).toBe('permission-denied');
+    expect(await codeOf(() => owner.storage.ref(`kyc/${owner.uid}/deeper/x`).put(png()))).toBe('invalid-argument');
   });
 });
 

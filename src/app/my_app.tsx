@@ -16,7 +16,7 @@ export const appTitle = 'Corvelle';
 
 // Bars, dialogs, pickers and the page for an unknown address are not needed to paint a splash.
 const UiHost = lazy(() => ionicReady().then(() => import('./ui_host')).then((m) => ({ default: m.UiHost })));
-const PageNotFound = lazy(() => ionicReady().then(() => import('./placeholder_screen')).then((m) => ({ default: m.PageNotFound })));
+const PageNotFound = lazy(() => ionicReady().then(() => import('./page_not_found')).then((m) => ({ default: m.PageNotFound })));
 
 export interface MyAppProps { services: Services & { navigator: StackNavigator; ui: UiModel } }
 

@@ -16,10 +16,6 @@ function lazyScreen<P extends object>(loadScreen: () => Promise<ComponentType<P>
   return lazy(() => load().then((component) => ({ default: component })));
 }
 
-/** The page of a screen still to come, fetched like any other. */
-const placeholderScreen = <P extends object>(name: string) =>
-  lazyScreen<P>(() => import('./placeholder_screen').then((m) => m.placeholderScreen(name)));
-
 /**
  * Fetches the lazy screens in the background once the page is idle, so that none shows blank
  * while its code loads; called once the first screen is on screen, so that they never hold it up.
@@ -30,7 +26,7 @@ export function preloadScreens(): void {
   else setTimeout(fetchAll, 0);
 }
 
-/** The view of every screen, by name; a screen not built yet shows a page with its name. */
+/** The view of every screen, by name. */
 export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]> } = {
   SplashScreen1,
   SplashScreen2,
@@ -45,10 +41,10 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   FilterScreen: lazyScreen(() => import('../views/screens/filter_screen').then((m) => m.FilterScreen)),
   FindMatch: lazyScreen(() => import('../views/screens/find_match').then((m) => m.FindMatch)),
   PeopleFriendsScreen: lazyScreen(() => import('../views/dashboard/people_friends_screen').then((m) => m.PeopleFriendsScreen)),
-  ProfileScreen: placeholderScreen('ProfileScreen'),
+  ProfileScreen: lazyScreen(() => import('../views/dashboard/profile_screen').then((m) => m.ProfileScreen)),
   ChatListScreen: lazyScreen(() => import('../views/chats/chat_screen').then((m) => m.ChatListScreen)),
   ChatSearch: lazyScreen(() => import('../views/chats/chat_search').then((m) => m.ChatSearch)),
-  EditProfileScreen: placeholderScreen('EditProfileScreen'),
+  EditProfileScreen: lazyScreen(() => import('../views/dashboard/edit_profile').then((m) => m.EditProfileScreen)),
   BoostProfileScreen: lazyScreen(() => import('../views/dashboard/boosting').then((m) => m.BoostProfileScreen)),
   SubscriptionsScreen: lazyScreen(() => import('../views/subscriptions/subscriptions').then((m) => m.SubscriptionsScreen)),
   SearchMatchScreen: lazyScreen(() => import('../views/dashboard/search_match').then((m) => m.SearchMatchScreen)),
@@ -56,6 +52,6 @@ export const screenComponents: { [K in ScreenName]: ComponentType<ScreenProps[K]
   ChattingScreen: lazyScreen(() => import('../views/chats/chatting').then((m) => m.ChattingScreen)),
   ViewCentersScreen: lazyScreen(() => import('../views/schedule_dates/view_centers').then((m) => m.ViewCentersScreen)),
   ScheduleDateScreen: lazyScreen(() => import('../views/schedule_dates/schedule_date').then((m) => m.ScheduleDateScreen)),
-  KYCVerificationScreen: placeholderScreen('KYCVerificationScreen'),
+  KYCVerificationScreen: lazyScreen(() => import('../views/dashboard/verify_kyc').then((m) => m.KYCVerificationScreen)),
   CardPaymentPage: lazyScreen(() => import('../wallet/topup').then((m) => m.CardPaymentPage)),
 };

@@ -28,7 +28,8 @@ export const userDocument = Type.Object({
   username: Type.Optional(LimitedText(userTextLimits.username)),
   email: Type.Optional(Type.String()),
   phoneNumber: Type.Optional(LimitedText(userTextLimits.phoneNumber)),
-  birthDate: Type.Optional(TimestampValue),
+  /** As registration stores it; older documents may hold an ISO-8601 date-time text. */
+  birthDate: Type.Optional(Type.Union([TimestampValue, Type.String()])),
   age: Type.Optional(Type.Number({ minimum: minimumMemberAge })),
   gender: Type.Optional(gender),
   country: Type.Optional(Type.String()),
@@ -61,8 +62,8 @@ export const userDocument = Type.Object({
   boost: Type.Optional(Type.Boolean()),
   failedAttempts: Type.Optional(Type.Number()),
   isSuspended: Type.Optional(Type.Boolean()),
-  /** Staff's decision on the member's identity check: "approved" or "rejected". */
-  kycStatus: Type.Optional(Type.String()),
+  /** Staff's decision on the member's identity check. */
+  kycStatus: Type.Optional(Type.Union([Type.Literal('approved'), Type.Literal('rejected')])),
   name: Type.Optional(Type.String()),
 });
 

@@ -28,7 +28,10 @@ export const minimumMemberAge = 18;
 /** Length in characters as a member counts them (code points, so an emoji is one). */
 export const textLength = (text: string): number => [...text].length;
 
+/** Public pictures, `<prefix>/<name>`: shown to every member by their download URL. */
 export const StoragePrefixes = { photos: 'photos', profilePictures: 'profile_pictures' } as const;
+/** Identity pictures, `kyc/<uid>/<name>`: readable by that member and staff only, never by a link. */
+export const PRIVATE_STORAGE_PREFIX = 'kyc';
 
 /** The store's date-time value, with second and nanosecond precision. */
 export class Timestamp {

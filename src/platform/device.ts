@@ -8,6 +8,8 @@ import type { PhotoGallery } from './gallery';
 import type { CameraService } from './camera';
 import type { Ads } from './ads';
 import type { PaymentGateway } from './payment_gateway';
+import type { PictureScaler } from './picture_scaler';
+import type { FaceVerifier } from './face_verifier';
 
 /** The phone's services; one interface each, with web and native implementations and test fakes. */
 export interface Device {
@@ -21,4 +23,8 @@ export interface Device {
   camera: CameraService;
   ads: Ads;
   payments: PaymentGateway;
+  /** Makes a picked picture ready to upload. */
+  pictures: PictureScaler;
+  /** Tells whether a selfie shows the person of a profile picture. */
+  faces: FaceVerifier;
 }

@@ -11,6 +11,8 @@ import type { CameraController, CameraDescription, CameraService, ResolutionPres
 import type { Ads, BannerAd, BannerAdOptions } from '../platform/ads';
 import type { AppConfig } from '../backend/app_config';
 import type { PaymentGateway, PaymentRequest, PaymentResponse } from '../platform/payment_gateway';
+import { PictureError, type PictureScaler, type UploadPicture } from '../platform/picture_scaler';
+import type { FaceVerdict, FaceVerifier } from '../platform/face_verifier';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, boolean | string>();
@@ -181,10 +183,43 @@ export class FakePaymentGateway implements PaymentGateway {
   }
 }
 
+/**
+ * Hands pictures on as they are, as the real scaler does with a small one; a file whose name the
+ * test put in `broken` fails as a file that is no picture does.
+ */
+export class FakePictureScaler implements PictureScaler {
+  readonly broken = new Set<string>();
+  readonly scaled: string[] = [];
+  async forUpload(image: PickedImage): Promise<UploadPicture> {
+    if (this.broken.has(image.name)) throw new PictureError('not-a-picture');
+    this.scaled.push(image.name);
+    return { blob: image.blob, contentType: image.contentType, width: 1, height: 1 };
+  }
+}
+
+/**
+ * Answers comparisons with the verdicts queued in `verdicts` (none left: same person, or no
+ * profile picture when the address is empty); `compared` keeps the addresses asked about.
+ */
+export class FakeFaceVerifier implements FaceVerifier {
+  readonly verdicts: (FaceVerdict | Error)[] = [];
+  readonly compared: string[] = [];
+  prepared = 0;
+  async prepare(): Promise<void> { this.prepared++; }
+  async compare(_selfie: Blob, profilePictureUrl: string): Promise<FaceVerdict> {
+    this.compared.push(profilePictureUrl);
+    const next = this.verdicts.shift();
+    if (next instanceof Error) throw next;
+    if (next) return next;
+    return profilePictureUrl ? { samePerson: true, reason: 'same-person', distance: 0.3 } : { samePerson: false, reason: 'no-profile-picture' };
+  }
+}
+
 export interface FakeDevice extends Device {
   preferences: FakePreferences; secureStore: FakeSecureStore; notifier: FakeNotifier; log: FakeLog;
   connectivity: FakeConnectivity; location: FakeLocation; gallery: FakeGallery; camera: FakeCamera; ads: FakeAds;
   payments: FakePaymentGateway;
+  pictures: FakePictureScaler; faces: FakeFaceVerifier;
 }
 
 export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevice {
@@ -192,6 +227,7 @@ export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevic
     preferences: new FakePreferences(), secureStore: new FakeSecureStore(), notifier: new FakeNotifier(),
     log: new FakeLog(), connectivity: new FakeConnectivity(), location: new FakeLocation(),
     gallery: new FakeGallery(), camera: new FakeCamera(), ads: new FakeAds(), payments: new FakePaymentGateway(),
+    pictures: new FakePictureScaler(), faces: new FakeFaceVerifier(),
     ...overrides,
   };
 }

@@ -64,6 +64,8 @@ export class FakeUi implements Ui {
 
   get titledMessages() { return this.messages.filter((m) => m.kind === 'titled'); }
   get plainMessages() { return this.messages.filter((m) => m.kind === 'plain'); }
+  /** The texts of the plain message bars shown, in order. */
+  get plainTexts(): string[] { return this.messages.flatMap((m) => (m.kind === 'plain' ? [m.text] : [])); }
   get lastMessage(): RecordedMessage | undefined { return this.messages.at(-1); }
   /** The oldest dialog nobody has answered yet. */
   get openDialog() { return this.dialogs.find((d) => !d.answered); }

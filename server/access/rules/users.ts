@@ -51,23 +51,26 @@ function validOwnValue(field: string, value: unknown): boolean {
   return fitsField.get(field)?.(value) ?? true;
 }
 
-/** Failed identity checks only ever add up: absent counts as 0, and a replace that drops the count lowers it. */
-function failedAttemptsKept(before: Data, after: Data): boolean {
+/**
+ * Failed identity checks are counted one at a time: a change raises the count by exactly 1 (absent
+ * counts as 0), so it can neither go down, nor jump, nor be dropped by a replace.
+ */
+function failedAttemptCounted(before: Data, after: Data): boolean {
   const was = get(before, 'failedAttempts') ?? 0;
-  const now = get(after, 'failedAttempts') ?? 0;
-  return typeof was !== 'number' || (typeof now === 'number' && now >= was);
+  const now = get(after, 'failedAttempts');
+  return typeof was === 'number' && typeof now === 'number' && now === was + 1;
 }
 
 /**
  * The owner's own document: any field but the administered ones (and `name` only as the names make it); a suspension is never lifted
- * and failed attempts never go down, a whole replace included.
+ * and failed attempts only go up one at a time, a whole replace included.
  */
 function ownerChange(who: Principal, before: Data, after: Data): boolean {
   return changedFields(before, after).every((field) => {
     if (!validOwnValue(field, get(after, field))) return false;
     // Money follows this address: it names the account's own (in any case), or nothing.
     if (field === 'email') return ownAddress(who, get(after, field));
-    if (field === 'failedAttempts') return failedAttemptsKept(before, after);
+    if (field === 'failedAttempts') return failedAttemptCounted(before, after);
     // The server keeps `name` from the names (server/store/member_names.ts): no other value passes.
     if (field === 'name') return get(after, 'name') === memberName(after);
     if (field !== 'isSuspended') return !ADMINISTERED_FIELDS.includes(field);

@@ -7,6 +7,8 @@ import { WebLocation } from './location';
 import { consoleLog } from './log';
 import { WebNotifier } from './notifier';
 import { WebPaymentGateway } from './payment_gateway';
+import { WebPictureScaler } from './picture_scaler';
+import { WebFaceVerifier } from './face_verifier';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secure_store';
 
@@ -15,5 +17,6 @@ export function createWebDevice(): Device {
     preferences: new WebPreferences(), secureStore: new WebSecureStore(), notifier: new WebNotifier(),
     log: consoleLog, connectivity: new WebConnectivity(), location: new WebLocation(),
     gallery: new WebGallery(), camera: new WebCamera(), ads: new WebAds(), payments: new WebPaymentGateway(),
+    pictures: new WebPictureScaler(), faces: new WebFaceVerifier(),
   };
 }
