@@ -46,8 +46,10 @@ async function member(firstName: string, lastName: string, extra: Record<string,
   const picture = await server.ctx.objects.put(`profile_pictures/${user.uid}-${Date.now()}`, user.uid, 'image/jpeg', await portraitJpeg(LOOK));
   await backend.store.doc(`users/${user.uid}`).set({
     firstName, lastName, email, username: firstName.toLowerCase(), gender: 'Female', age: 27, country: 'Nigeria', state: 'Lagos', lga: 'Ikeja',
-    profileImageUrl: downloadUrl(server.url, picture), ...extra,
+    profileImageUrl: downloadUrl(server.url, picture),
   });
+  // What the member may not write themselves (a suspension) is set as the server would.
+  if (Object.keys(extra).length > 0) server.ctx.engine.commit([{ op: 'update', path: `users/${user.uid}`, data: extra }]);
   return { uid: user.uid, email, backend };
 }
 

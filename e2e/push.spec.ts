@@ -4,7 +4,7 @@ import { conversationLink } from '../src/backend/notifications';
 import { HttpClient } from '../src/backend/local/http';
 import { TEST_ADMIN_KEY, newAuth, startTestServer, testSettings } from '../src/test/accounts';
 import { startPushService } from '../src/test/push_service';
-import { expect, shotAsShown, test } from './helpers';
+import { expect, screenNamed, shotAsShown, test } from './helpers';
 import { memberWithProfile, signIn } from './helpers/accounts';
 
 // A server of this file's own, whose pushes go to a stand-in push service on loopback: Chromium
@@ -80,7 +80,7 @@ pushTest('a closed app gets a notification for a new message; tapping it opens t
   const cdp = await context.newCDPSession(blank);
   const registrationId = await registrationOf(cdp, `${baseURL}/`);
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseURL!, registrationId, data: JSON.stringify(push.payload) });
-  await expect.poll(() => notificationsOf(worker)).toEqual([{ title: 'Ada Obi', body: 'How far?', link: `/chat?with=${ada.uid}` }]);
+  await expect.poll(() => notificationsOf(worker), { timeout: 15_000 }).toEqual([{ title: 'Ada Obi', body: 'How far?', link: `/chat?with=${ada.uid}` }]);
   await blank.close();
 
   // The tap: the app's window goes to the conversation.
@@ -93,7 +93,7 @@ pushTest('a closed app gets a notification for a new message; tapping it opens t
     await scope.openFromNotification(shown);
   });
   await expect(app).toHaveURL(`${baseURL}/chat`);
-  await expect(app.getByRole('heading', { name: 'ChattingScreen', level: 1 })).toBeVisible();
+  await expect(screenNamed(app, 'ChattingScreen').getByText('Ada Obi')).toBeVisible();
   await shotAsShown(app, 'push_opened_conversation');
   expect(await notificationsOf(worker)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { Collections, memberName } from '../../src/backend/model';
+import { conversationLink } from '../../src/backend/notifications';
 import type { DocumentEngine } from '../store/engine';
 import type { PushSender } from './sender';
 
@@ -15,7 +16,7 @@ export function pushNewMessages(engine: DocumentEngine, push: PushSender): () =>
       const { sender, recipient, text } = after.data;
       if (typeof sender !== 'string' || typeof recipient !== 'string' || typeof text !== 'string') continue;
       const senderDoc = engine.get(`${Collections.users}/${sender}`).data ?? {};
-      const message = { notification: { title: (memberName(senderDoc) ?? '').trim(), body: text }, data: { conversationId, senderId: sender } };
+      const message = { notification: { title: (memberName(senderDoc) ?? '').trim(), body: text }, data: { conversationId, senderId: sender, link: conversationLink(sender) } };
       // After the live results of this commit have gone out: a phone that shows the conversation
       // gets its bubble first, and the notification's work comes after it.
       setTimeout(() => {
