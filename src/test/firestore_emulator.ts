@@ -1,13 +1,18 @@
 import { spawn } from 'node:child_process';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-// Google Cloud CLI's Firestore emulator, for tests of firebase/firestore.rules where it is installed
-// (Debian package google-cloud-cli-firestore-emulator, which runs on the machine's Java).
+// The emulators the Firebase tests run on, where they are installed: Google Cloud CLI's Firestore
+// emulator (Debian package google-cloud-cli-firestore-emulator, on the machine's Java) and the
+// Auth emulator of firebase-tools. Each starts on free loopback ports and stops with its tests.
 
 const LAUNCHER = 'cloud_firestore_emulator';
 const READY_WITHIN_MS = 60_000;
+export const EMULATED_PROJECT = 'demo-corvelle';
+const firebaseCli = fileURLToPath(new URL('../../node_modules/.bin/firebase', import.meta.url));
 
 const onPath = (name: string): string | undefined =>
   (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, name)).find((file) => existsSync(file));
@@ -20,9 +25,17 @@ export function findFirestoreEmulator(): string | undefined {
   return launcher && onPath('java') ? launcher : undefined;
 }
 
-export interface FirestoreEmulator { origin: string; projectId: string; stop(): Promise<void> }
+/** Why the emulator tests cannot run here, or undefined when they can. */
+export function missingEmulators(): string | undefined {
+  if (!findFirestoreEmulator()) return 'no Firestore emulator (install google-cloud-cli-firestore-emulator and Java)';
+  if (!existsSync(firebaseCli)) return 'no firebase-tools in node_modules';
+  return undefined;
+}
 
-function freePort(): Promise<number> {
+export interface FirestoreEmulator { origin: string; projectId: string; stop(): Promise<void> }
+export interface AuthEmulator { address: string; stop(): Promise<void> }
+
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer().once('error', reject).listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as { port: number };
@@ -31,13 +44,9 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts an emulator on a free loopback port with `rulesFile`, and resolves once it answers. */
-export async function startFirestoreEmulator(launcher: string, rulesFile: string, projectId = 'demo-corvelle'): Promise<FirestoreEmulator> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  // A process group of its own: the launcher is a script that runs Java as its child.
-  const child = spawn(launcher, ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rulesFile}`, `--project_id=${projectId}`],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+/** Runs `command` in a process group of its own (launchers run Java or Node as children) until `origin` answers. */
+async function startProcess(what: string, command: string, args: string[], origin: string, cwd?: string): Promise<() => Promise<void>> {
+  const child = spawn(command, args, { detached: true, cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } });
   let output = '';
   let ended = false;
   child.stdout.on('data', (chunk) => { output += chunk; });
@@ -50,14 +59,38 @@ export async function startFirestoreEmulator(launcher: string, rulesFile: string
     if (!ended) process.kill(-child.pid!, 'SIGTERM');
     await exited;
   };
-
   const deadline = Date.now() + READY_WITHIN_MS;
   while (!(await fetch(origin).then((r) => r.ok, () => false))) {
     if (ended || Date.now() > deadline) {
       await stop();
-      throw new Error(`The Firestore emulator did not start:\n${output}`);
+      throw new Error(`The ${what} did not start:\n${output}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
+  return stop;
+}
+
+/** Starts a Firestore emulator on a free loopback port with `rulesFile`, and resolves once it answers. */
+export async function startFirestoreEmulator(launcher: string, rulesFile: string, projectId = EMULATED_PROJECT): Promise<FirestoreEmulator> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const stop = await startProcess('Firestore emulator', launcher,
+    ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rulesFile}`, `--project_id=${projectId}`], origin);
   return { origin, projectId, stop };
+}
+
+/** Starts firebase-tools' Auth emulator on free loopback ports (its hub and log ports too). */
+export async function startAuthEmulator(projectId = EMULATED_PROJECT): Promise<AuthEmulator> {
+  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const dir = mkdtempSync(join(tmpdir(), 'corvelle-auth-emulator-'));
+  const host = '127.0.0.1';
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify({
+    emulators: { auth: { host, port: auth }, hub: { host, port: hub }, logging: { host, port: logging }, ui: { enabled: false } },
+  }));
+  const stop = await startProcess('Auth emulator', firebaseCli, ['emulators:start', '--only', 'auth', '--project', projectId], `http://${host}:${auth}/`, dir)
+    .catch((e: unknown) => { rmSync(dir, { recursive: true, force: true }); throw e; });
+  return {
+    address: `${host}:${auth}`,
+    async stop() { await stop(); rmSync(dir, { recursive: true, force: true }); },
+  };
 }

@@ -1,0 +1,24 @@
+import { httpsCallable, type Functions } from 'firebase/functions';
+import { AuthError, StoreError, type AuthErrorCode } from '../model';
+import type { CloudFunctions } from '../services';
+import { storeCodeOf } from './values';
+
+/**
+ * Callable Cloud Functions. A refusal comes back in the class the embedded server answers with:
+ * an account's refusal (its code in the details, as "auth/requires-recent-login") as an AuthError,
+ * any other as a StoreError of the function's code.
+ */
+export class FirebaseFunctions implements CloudFunctions {
+  constructor(private readonly native: Functions) {}
+
+  async call<T>(name: string, data: unknown): Promise<T> {
+    try {
+      return (await httpsCallable<unknown, T>(this.native, name)(data ?? null)).data;
+    } catch (e) {
+      const { code, message, details } = e as { code?: unknown; message?: string; details?: { code?: unknown } };
+      const authCode = details?.code;
+      if (typeof authCode === 'string' && authCode.startsWith('auth/')) throw new AuthError(authCode as AuthErrorCode, message ?? authCode);
+      throw new StoreError(storeCodeOf(code), message ?? String(e));
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import { fileURLToPath } from 'node:url';
+import { setLogLevel } from 'firebase/firestore';
+import { afterAll, beforeAll } from 'vitest';
+import { createFirebaseBackend } from '../backend/firebase';
+import type { Backend } from '../backend/services';
+import {
+  EMULATED_PROJECT, findFirestoreEmulator, missingEmulators, startAuthEmulator, startFirestoreEmulator,
+  type AuthEmulator, type FirestoreEmulator,
+} from './firestore_emulator';
+
+// The Firestore emulator (with firebase/firestore.rules) and the Auth emulator for a test file,
+// started before its tests and stopped after them.
+
+// Refusals are what the tests look for; the SDK would log each one, and every stream cut at the end.
+setLogLevel('silent');
+
+export const FIRESTORE_RULES = fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url));
+
+export interface RunningEmulators {
+  firestore: FirestoreEmulator; auth: AuthEmulator;
+  /** A new client of the Firebase adapter on the emulators, signed in as nobody. */
+  backend(): Backend;
+}
+
+/**
+ * Why the emulators cannot run, printed once as the line that says the file's tests were skipped;
+ * undefined when they can.
+ */
+export function emulatorsMissing(what: string): string | undefined {
+  const missing = missingEmulators();
+  if (missing) console.log(`Skipped ${what}: ${missing}.`);
+  return missing;
+}
+
+/** Starts both emulators for this file's tests (when present) and returns them once running. */
+export function useFirebaseEmulators(): () => RunningEmulators {
+  let running: RunningEmulators | undefined;
+  beforeAll(async () => {
+    const launcher = findFirestoreEmulator();
+    if (!launcher) return;
+    const [firestore, auth] = await Promise.all([startFirestoreEmulator(launcher, FIRESTORE_RULES), startAuthEmulator()]);
+    const emulators = { firestore: new URL(firestore.origin).host, auth: auth.address };
+    running = {
+      firestore, auth,
+      backend: () => createFirebaseBackend({ config: { apiKey: 'emulated-api-key', projectId: EMULATED_PROJECT, appId: 'emulated' }, emulators }),
+    };
+  }, 120_000);
+  afterAll(async () => { await Promise.all([running?.firestore.stop(), running?.auth.stop()]); });
+  return () => {
+    if (!running) throw new Error('The Firebase emulators are not running');
+    return running;
+  };
+}
