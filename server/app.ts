@@ -16,7 +16,8 @@ import { createPushDevices } from './push/devices';
 import { createPushSender } from './push/sender';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
-import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
+import { accountDeletion, emailChange } from './functions/account_records';
+import { runOnEngine } from './functions/engine_store';
 import { typeboxValidator } from './http/validation';
 import { createErrorHandler, notFoundHandler } from './http/errors';
 import { checkHost } from './http/host_check';
@@ -54,8 +55,8 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   const accounts = createAccounts({
     db, mailer, config, secrets, limits: settings.limits, now: o.now,
     records: {
-      emailChanged: (uid, from, to) => { engine.commit(emailChangeWrites(engine, uid, from, to)); },
-      deleted: (uid, email) => { engine.commit(accountDeletionWrites(engine, uid, email)); },
+      emailChanged: (uid, from, to) => { runOnEngine(engine, (tx) => emailChange(tx, uid, from, to)); },
+      deleted: (uid, email) => { runOnEngine(engine, (tx) => accountDeletion(tx, uid, email)); },
     },
   });
   const hub = createLiveHub(settings.live.socketsPerAccount);

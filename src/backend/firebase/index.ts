@@ -4,6 +4,7 @@ import { browserLocalPersistence, connectAuthEmulator, inMemoryPersistence, inde
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import type { AppConfig } from '../app_config';
 import type { Backend } from '../services';
 import { FirebaseAuth } from './auth';
 import { FirebaseFunctions } from './functions';
@@ -50,4 +51,11 @@ export function createFirebaseBackend(options: {
     messaging: Capacitor.isNativePlatform() ? new NativeFirebaseMessaging() : new WebFirebaseMessaging(app, vapidKey),
     functions,
   };
+}
+
+/** The backend the runtime settings describe. */
+export function firebaseBackendOf(settings: AppConfig): Backend {
+  if (!settings.firebase) throw new Error('The settings name the Firebase backend but give no Firebase project configuration');
+  const { emulators, ...config } = settings.firebase;
+  return createFirebaseBackend({ config, emulators });
 }
