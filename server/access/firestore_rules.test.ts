@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Data } from '../../src/backend/services';
-import { findFirestoreEmulator, startFirestoreEmulator, type FirestoreEmulator } from '../../src/test/firestore_emulator';
+import { FIRESTORE_RULES, findFirestoreEmulator, startFirestoreEmulator, type FirestoreEmulator } from '../../src/test/firestore_emulator';
 import { firestoreRest } from '../../src/test/firestore_rest';
 import { queryCases, readCases, writeCases } from './rule_cases';
 
@@ -17,7 +16,7 @@ describe.skipIf(!launcher)('firebase/firestore.rules in the Firestore emulator',
   let emulator: FirestoreEmulator | undefined;
   let firestore: ReturnType<typeof firestoreRest>;
   beforeAll(async () => {
-    emulator = await startFirestoreEmulator(launcher!, fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url)));
+    emulator = await startFirestoreEmulator(launcher!, FIRESTORE_RULES);
     firestore = firestoreRest(emulator);
   }, 90_000);
   afterAll(async () => { await emulator?.stop(); });

@@ -1,10 +1,9 @@
-import { fileURLToPath } from 'node:url';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll } from 'vitest';
 import { createFirebaseBackend } from '../backend/firebase';
 import type { Backend } from '../backend/services';
 import {
-  EMULATED_PROJECT, findFirestoreEmulator, missingEmulators, startAuthEmulator, startFirestoreEmulator,
+  EMULATED_PROJECT, FIRESTORE_RULES, findFirestoreEmulator, missingEmulators, startAuthEmulator, startFirestoreEmulator,
   type AuthEmulator, type FirestoreEmulator,
 } from './firestore_emulator';
 
@@ -13,8 +12,6 @@ import {
 
 // Refusals are what the tests look for; the SDK would log each one, and every stream cut at the end.
 setLogLevel('silent');
-
-export const FIRESTORE_RULES = fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url));
 
 export interface RunningEmulators {
   firestore: FirestoreEmulator; auth: AuthEmulator;

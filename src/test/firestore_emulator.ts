@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 const LAUNCHER = 'cloud_firestore_emulator';
 const READY_WITHIN_MS = 60_000;
 export const EMULATED_PROJECT = 'demo-corvelle';
+/** The cloud store's rules, which the emulator tests run under. */
+export const FIRESTORE_RULES = fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url));
 const firebaseCli = fileURLToPath(new URL('../../node_modules/.bin/firebase', import.meta.url));
 
 const onPath = (name: string): string | undefined =>
