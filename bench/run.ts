@@ -10,9 +10,10 @@ import { queries } from './figures/queries';
 import { liveQuery } from './figures/live_query';
 import { windowedListeners } from './figures/windowed_listeners';
 import { homeFeed } from './figures/home_feed';
+import { firebaseAdapter } from './figures/firebase_adapter';
 
 // Each figure module measures its figures and their floors in this run.
-const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash, homeFeed];
+const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash, homeFeed, firebaseAdapter];
 // BENCH_ONLY="fan-out" measures one figure.
 const figures = process.env.BENCH_ONLY ? all.filter((f) => f.name === process.env.BENCH_ONLY) : all;
 
