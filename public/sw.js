@@ -74,7 +74,28 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil((async () => {
     const [open] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    if (open) await open.focus();
-    else await self.clients.openWindow('/');
+    const client = open ? await open.focus() : await self.clients.openWindow('/');
+    // The Firebase backend's messaging hears that a push brought the app forward.
+    const message = event.notification.data?.corvellePush;
+    if (client && message) client.postMessage({ type: 'push-opened', message });
+  })());
+});
+
+// Cloud Messaging's web pushes (the Firebase backend): a visible page gets the message as the
+// Firebase SDK's own worker would hand it over; otherwise the worker shows it.
+self.addEventListener('push', (event) => {
+  let payload;
+  try { payload = event.data?.json(); } catch { return; }
+  if (!payload || (!payload.notification && !payload.data)) return;
+  event.waitUntil((async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const visible = windows.filter((w) => w.visibilityState === 'visible');
+    if (visible.length > 0) {
+      for (const w of visible) w.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
+      return;
+    }
+    if (!payload.notification) return;
+    const message = { notification: payload.notification, data: payload.data };
+    await self.registration.showNotification(payload.notification.title ?? '', { body: payload.notification.body, data: { corvellePush: message } });
   })());
 });
