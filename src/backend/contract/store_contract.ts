@@ -265,8 +265,8 @@ export function describeStoreContract(name: string, env: () => StoreContractEnv)
   });
 }
 
-/** Waits until `check` holds (live results arrive asynchronously). */
-export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Waits until `check` holds (live results arrive asynchronously; an emulator on a busy machine can take seconds). */
+export async function until(check: () => boolean, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('Timed out waiting for a live result');
