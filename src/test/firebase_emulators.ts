@@ -1,6 +1,8 @@
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll } from 'vitest';
+import { deleteApp } from 'firebase/app';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createFirebaseBackend } from '../backend/firebase';
+import type { FirebaseStore } from '../backend/firebase/store';
 import type { Backend } from '../backend/services';
 import {
   EMULATED_PROJECT, FIRESTORE_RULES, findFirestoreEmulator, missingEmulators, startAuthEmulator, startFirestoreEmulator,
@@ -32,6 +34,12 @@ export function emulatorsMissing(what: string): string | undefined {
 /** Starts both emulators for this file's tests (when present) and returns them once running. */
 export function useFirebaseEmulators(): () => RunningEmulators {
   let running: RunningEmulators | undefined;
+  // Each client holds its own streams to the emulator; a test's clients end with it, so that a
+  // file's many members do not wear the emulator down.
+  const clients: Backend[] = [];
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((b) => deleteApp((b.store as FirebaseStore).firestore.app)));
+  });
   beforeAll(async () => {
     const launcher = findFirestoreEmulator();
     if (!launcher) return;
@@ -39,7 +47,11 @@ export function useFirebaseEmulators(): () => RunningEmulators {
     const emulators = { firestore: new URL(firestore.origin).host, auth: auth.address };
     running = {
       firestore, auth,
-      backend: () => createFirebaseBackend({ config: { apiKey: 'emulated-api-key', projectId: EMULATED_PROJECT, appId: 'emulated' }, emulators }),
+      backend() {
+        const b = createFirebaseBackend({ config: { apiKey: 'emulated-api-key', projectId: EMULATED_PROJECT, appId: 'emulated' }, emulators });
+        clients.push(b);
+        return b;
+      },
     };
   }, 120_000);
   afterAll(async () => { await Promise.all([running?.firestore.stop(), running?.auth.stop()]); });

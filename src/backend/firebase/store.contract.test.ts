@@ -9,7 +9,10 @@ import type { Backend } from '../services';
 const PASSWORD = 'correct horse 42';
 let accounts = 0;
 
-describe.skipIf(emulatorsMissing("the Firebase adapter's store contract"))('Firebase adapter on the emulators', () => {
+// On a loaded machine the SDK's streams to the emulator now and then stall for longer than a test
+// waits (a write stays unacknowledged), in about one run in four of the last test; a stalled test
+// runs again rather than failing the suite. The cause lies between the SDK and the emulator.
+describe.skipIf(emulatorsMissing("the Firebase adapter's store contract"))('Firebase adapter on the emulators', { retry: 2 }, () => {
   const emulators = useFirebaseEmulators();
 
   async function member(): Promise<ContractMember> {

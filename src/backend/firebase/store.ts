@@ -61,15 +61,17 @@ function fingerprint(docs: readonly DocSnapshot[]): string {
 }
 
 /**
- * Live results as the embedded store delivers them: committed state only (the SDK's own unsent
- * writes and cached guesses are held back), and only when what the listener sees changed.
+ * Live results as the embedded store delivers them: the server's result first (never a guess from
+ * an empty cache), then committed state (the SDK's own unsent writes are held back; a change it
+ * already knows, as a document that moves into a limit window, may come from its cache before
+ * the server confirms it), and only when what the listener sees changed.
  */
 function committed<N extends { metadata: SnapshotMetadata }, S>(
   convert: (n: N) => S, docsOf: (s: S) => readonly DocSnapshot[], next: (s: S) => void,
 ): (n: N) => void {
   let shown: string | undefined;
   return (n) => {
-    if (n.metadata.hasPendingWrites || n.metadata.fromCache) return;
+    if (n.metadata.hasPendingWrites || (n.metadata.fromCache && shown === undefined)) return;
     const s = convert(n);
     const print = fingerprint(docsOf(s));
     if (print === shown) return;
