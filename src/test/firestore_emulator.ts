@@ -27,9 +27,18 @@ export function findFirestoreEmulator(): string | undefined {
   return launcher && onPath('java') ? launcher : undefined;
 }
 
-/** Why the emulator tests cannot run here, or undefined when they can. */
+const NO_FIRESTORE = 'no Firestore emulator (install google-cloud-cli-firestore-emulator and Java)';
+
+/** Why the Firestore emulator's tests cannot run here, printed as the line that says they were skipped; undefined when they can. */
+export function firestoreEmulatorMissing(what: string): string | undefined {
+  if (findFirestoreEmulator()) return undefined;
+  console.log(`Skipped ${what}: ${NO_FIRESTORE}.`);
+  return NO_FIRESTORE;
+}
+
+/** Why the tests on both emulators cannot run here, or undefined when they can. */
 export function missingEmulators(): string | undefined {
-  if (!findFirestoreEmulator()) return 'no Firestore emulator (install google-cloud-cli-firestore-emulator and Java)';
+  if (!findFirestoreEmulator()) return NO_FIRESTORE;
   if (!existsSync(firebaseCli)) return 'no firebase-tools in node_modules';
   return undefined;
 }
