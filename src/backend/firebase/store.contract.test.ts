@@ -1,5 +1,6 @@
 import { describe } from 'vitest';
 import { emulatorsMissing, useFirebaseEmulators } from '../../test/firebase_emulators';
+import { describeAuthContract } from '../contract/auth_contract';
 import { describeStoreContract, type ContractMember } from '../contract/store_contract';
 import type { Backend } from '../services';
 
@@ -28,4 +29,5 @@ describe.skipIf(emulatorsMissing("the Firebase adapter's store contract"))('Fire
   }
 
   describeStoreContract('Firebase adapter', () => ({ member, client }));
+  describeAuthContract('Firebase adapter', () => emulators().backend());
 });
