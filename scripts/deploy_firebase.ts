@@ -37,13 +37,8 @@ await build({ root: projectRoot, logLevel: 'warn', build: { outDir: hostingDir, 
 writeFileSync(join(hostingDir, 'config.json'), `${JSON.stringify(config, null, 2)}\n`);
 
 console.log('Bundling the functions into firebase/functions/lib…');
-await build({
-  root: projectRoot, logLevel: 'warn', configFile: false, publicDir: false,
-  build: {
-    ssr: join(firebaseDir, 'functions/src/index.ts'), outDir: join(firebaseDir, 'functions/lib'), emptyOutDir: true, minify: false,
-    rollupOptions: { output: { format: 'cjs', entryFileNames: 'index.js' } },
-  },
-});
+const { bundleFunctions } = await import('../firebase/functions/src/bundle');
+await bundleFunctions(projectRoot);
 
 const deploy = spawnSync(join(projectRoot, 'node_modules/.bin/firebase'),
   ['deploy', '--only', 'firestore,storage,functions,hosting', '--project', project!], { cwd: firebaseDir, stdio: 'inherit' });

@@ -1,4 +1,5 @@
 import { setLogLevel } from 'firebase/firestore';
+import { fileURLToPath } from 'node:url';
 import { deleteApp } from 'firebase/app';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createFirebaseBackend } from '../backend/firebase';
@@ -11,6 +12,8 @@ import {
 
 // The Firestore emulator (with firebase/firestore.rules) and the Auth emulator for a test file,
 // started before its tests and stopped after them.
+
+const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 // Refusals are what the tests look for; the SDK would log each one, and every stream cut at the end.
 setLogLevel('silent');
@@ -31,8 +34,11 @@ export function emulatorsMissing(what: string): string | undefined {
   return missing;
 }
 
-/** Starts both emulators for this file's tests (when present) and returns them once running. */
-export function useFirebaseEmulators(): () => RunningEmulators {
+/**
+ * Starts both emulators for this file's tests (when present) and returns them once running;
+ * `withFunctions` adds the Functions emulator with firebase/functions, built for it.
+ */
+export function useFirebaseEmulators({ withFunctions = false } = {}): () => RunningEmulators {
   let running: RunningEmulators | undefined;
   // Each client holds its own streams to the emulator; a test's clients end with it, so that a
   // file's many members do not wear the emulator down.
@@ -43,8 +49,12 @@ export function useFirebaseEmulators(): () => RunningEmulators {
   beforeAll(async () => {
     const launcher = findFirestoreEmulator();
     if (!launcher) return;
-    const [firestore, auth] = await Promise.all([startFirestoreEmulator(launcher, FIRESTORE_RULES), startAuthEmulator()]);
-    const emulators = { firestore: new URL(firestore.origin).host, auth: auth.address };
+    const [firestore] = await Promise.all([
+      startFirestoreEmulator(launcher, FIRESTORE_RULES),
+      withFunctions && import('../../firebase/functions/src/bundle').then((b) => b.bundleFunctions(PROJECT_ROOT)),
+    ]);
+    const auth = await startAuthEmulator(withFunctions ? { firestore } : undefined);
+    const emulators = { firestore: new URL(firestore.origin).host, auth: auth.address, functions: auth.functions };
     running = {
       firestore, auth,
       backend() {

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The emulators the Firebase tests run on, where they are installed: Google Cloud CLI's Firestore
@@ -56,8 +56,8 @@ export function freePort(): Promise<number> {
 }
 
 /** Runs `command` in a process group of its own (launchers run Java or Node as children) until `origin` answers. */
-async function startProcess(what: string, command: string, args: string[], origin: string, cwd?: string): Promise<() => Promise<void>> {
-  const child = spawn(command, args, { detached: true, cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } });
+async function startProcess(what: string, command: string, args: string[], origin: string, cwd?: string, env: Record<string, string> = {}): Promise<() => Promise<void>> {
+  const child = spawn(command, args, { detached: true, cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_UPDATE_NOTIFIER: '1', ...env } });
   let output = '';
   let ended = false;
   child.stdout.on('data', (chunk) => { output += chunk; });
@@ -71,7 +71,7 @@ async function startProcess(what: string, command: string, args: string[], origi
     await exited;
   };
   const deadline = Date.now() + READY_WITHIN_MS;
-  while (!(await fetch(origin).then((r) => r.ok, () => false))) {
+  while (!(await fetch(origin).then((r) => r.status !== 404 && r.status < 500, () => false))) {
     if (ended || Date.now() > deadline) {
       await stop();
       throw new Error(`The ${what} did not start:\n${output}`);
@@ -90,18 +90,32 @@ export async function startFirestoreEmulator(launcher: string, rulesFile: string
   return { origin, projectId, stop };
 }
 
-/** Starts firebase-tools' Auth emulator on free loopback ports (its hub and log ports too). */
-export async function startAuthEmulator(projectId = EMULATED_PROJECT): Promise<AuthEmulator> {
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+/**
+ * Starts firebase-tools' Auth emulator on free loopback ports (its hub and log ports too) and,
+ * given `functions`, the Functions emulator with the built firebase/functions, its admin SDK on
+ * that Firestore emulator.
+ */
+export async function startAuthEmulator(functions?: { firestore: FirestoreEmulator }): Promise<AuthEmulator & { functions?: string }> {
+  const [auth, hub, logging, functionsPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'corvelle-auth-emulator-'));
   const host = '127.0.0.1';
+  const source = relative(dir, fileURLToPath(new URL('../../firebase/functions', import.meta.url)));
   writeFileSync(join(dir, 'firebase.json'), JSON.stringify({
-    emulators: { auth: { host, port: auth }, hub: { host, port: hub }, logging: { host, port: logging }, ui: { enabled: false } },
+    ...(functions && { functions: [{ source, codebase: 'corvelle' }] }),
+    emulators: {
+      auth: { host, port: auth }, functions: { host, port: functionsPort },
+      hub: { host, port: hub }, logging: { host, port: logging }, ui: { enabled: false },
+    },
   }));
-  const stop = await startProcess('Auth emulator', firebaseCli, ['emulators:start', '--only', 'auth', '--project', projectId], `http://${host}:${auth}/`, dir)
+  const only = functions ? 'auth,functions' : 'auth';
+  const env: Record<string, string> = functions ? { FIRESTORE_EMULATOR_HOST: new URL(functions.firestore.origin).host } : {};
+  // With functions, ready once they answer (a GET of a callable is refused, not missing).
+  const ready = functions ? `http://${host}:${functionsPort}/${EMULATED_PROJECT}/us-central1/changeEmail` : `http://${host}:${auth}/`;
+  const stop = await startProcess('Auth emulator', firebaseCli, ['emulators:start', '--only', only, '--project', EMULATED_PROJECT], ready, dir, env)
     .catch((e: unknown) => { rmSync(dir, { recursive: true, force: true }); throw e; });
   return {
     address: `${host}:${auth}`,
+    ...(functions && { functions: `${host}:${functionsPort}` }),
     async stop() { await stop(); rmSync(dir, { recursive: true, force: true }); },
   };
 }

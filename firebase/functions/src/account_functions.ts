@@ -10,7 +10,7 @@ import type { TrustedStore } from '../../../server/functions/trusted_store';
 
 export interface AccountServices {
   store: TrustedStore;
-  auth: Pick<Auth, 'getUser' | 'getUserByEmail' | 'updateUser' | 'deleteUser'>;
+  auth: Pick<Auth, 'getUser' | 'updateUser' | 'deleteUser' | 'createCustomToken'>;
   /** Removes every stored picture the member uploaded. */
   removePictures(uid: string): Promise<void>;
   now?: () => number;
@@ -36,9 +36,10 @@ async function accountCall<T>(call: () => Promise<T>): Promise<T> {
 /**
  * Changes the caller's address and moves what the old one keyed to it. The account changes first,
  * so an address taken meanwhile refuses the change before any money moves; if the move then
- * fails, the account gets its old address back.
+ * fails, the account gets its old address back. A changed address ends the account's sign-ins,
+ * so the answer is a token the app signs in again with.
  */
-export async function changeEmailOf(services: AccountServices, caller: Caller, data: unknown): Promise<null> {
+export async function changeEmailOf(services: AccountServices, caller: Caller, data: unknown): Promise<{ token: string }> {
   const { store, auth, now = Date.now } = services;
   requireRecentSignIn(caller.authTime, now());
   const wanted = (data as { email?: unknown } | null)?.email;
@@ -53,7 +54,7 @@ export async function changeEmailOf(services: AccountServices, caller: Caller, d
     await auth.updateUser(caller.uid, { email: from, emailVerified: before.emailVerified });
     throw e;
   }
-  return null;
+  return { token: await auth.createCustomToken(caller.uid) };
 }
 
 /**

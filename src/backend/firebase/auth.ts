@@ -1,6 +1,6 @@
 import {
-  createUserWithEmailAndPassword, onAuthStateChanged, reload, sendEmailVerification, sendPasswordResetEmail,
-  signInWithEmailAndPassword, signOut, updatePassword, type Auth, type User,
+  createUserWithEmailAndPassword, onAuthStateChanged, sendEmailVerification, sendPasswordResetEmail,
+  signInWithCustomToken, signInWithEmailAndPassword, signOut, updatePassword, type Auth, type User,
 } from 'firebase/auth';
 import { AuthError, type AuthErrorCode } from '../model';
 import type { AuthService, AuthUser, CloudFunctions } from '../services';
@@ -61,10 +61,10 @@ export class FirebaseAuth implements AuthService {
   sendPasswordResetEmail(email: string): Promise<void> { return authCall(() => sendPasswordResetEmail(this.native, email.trim())); }
 
   async updateEmail(email: string): Promise<void> {
-    const user = this.user();
-    await this.functions.call('changeEmail', { email });
-    // The account changed on the server: fetch it, and a token carrying the new address.
-    await authCall(async () => { await reload(user); await user.getIdToken(true); });
+    this.user();
+    // The change ends the account's sign-ins; the answer signs this one in again, under the new address.
+    const { token } = await this.functions.call<{ token: string }>('changeEmail', { email });
+    await authCall(() => signInWithCustomToken(this.native, token));
   }
 
   updatePassword(password: string): Promise<void> { return authCall(() => updatePassword(this.user(), password)); }
