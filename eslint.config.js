@@ -7,7 +7,7 @@ import globals from 'globals';
 const restricted = (patterns) => ['error', { patterns }];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'e2e/screenshots/', 'android/', 'ios/', 'public/'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'e2e/screenshots/', 'android/', 'ios/', 'public/', 'firebase/functions/lib/', 'firebase/hosting/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

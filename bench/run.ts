@@ -14,9 +14,10 @@ import { topUp } from './figures/top_up';
 import { chat } from './figures/chat';
 import { offlineWrites } from './figures/offline_writes';
 import { profilePictures } from './figures/profile_pictures';
+import { firebaseAdapter } from './figures/firebase_adapter';
 
 // Each figure module measures its figures and their floors in this run.
-const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash, homeFeed, topUp, chat, offlineWrites, profilePictures];
+const all: Figure[] = [delivery, commitsInProcess, commitsOverNetwork, fanOut, feedFirstPage, queries, liveQuery, windowedListeners, startupBundle, firstSplash, homeFeed, topUp, chat, offlineWrites, profilePictures, firebaseAdapter];
 // BENCH_ONLY="fan-out" measures one figure.
 const figures = process.env.BENCH_ONLY ? all.filter((f) => f.name === process.env.BENCH_ONLY) : all;
 

@@ -70,18 +70,24 @@ function isImmutable(response) {
   return /\bimmutable\b/.test(response?.headers.get('cache-control') ?? '');
 }
 
-// A push from the server's push service: shown unless a page of the app is in view, which hears
-// the same message over its live socket.
+// A push from the server's push service (Web Push from the embedded server, or Cloud Messaging).
+// A page of the app in view is not interrupted: the embedded server's pages hear the message over
+// their live socket, and the Firebase SDK's get it here, as its own worker would hand it over.
 self.addEventListener('push', (event) => {
+  let message;
+  try { message = event.data?.json(); } catch { return; }
+  if (!message || (!message.notification && !message.data)) return;
   event.waitUntil((async () => {
-    let message = {};
-    try { message = event.data ? event.data.json() : {}; } catch { /* not ours: shown without text */ }
     const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    if (windows.some((w) => w.visibilityState === 'visible')) return;
+    const visible = windows.filter((w) => w.visibilityState === 'visible');
+    if (visible.length > 0) {
+      for (const w of visible) w.postMessage({ ...message, isFirebaseMessaging: true, messageType: 'push-received' });
+      return;
+    }
     const notification = message.notification ?? {};
     await self.registration.showNotification(notification.title ?? 'Corvelle', {
       body: notification.body ?? '', icon: '/icons/icon-192.png', tag: message.data?.tag ?? 'chat',
-      data: { ...message.data, link: appLink(message.data?.link) },
+      data: { ...message.data, link: appLink(message.data?.link), corvellePush: { notification: message.notification, data: message.data } },
     });
   })());
 });
@@ -101,10 +107,13 @@ self.addEventListener('notificationclick', (event) => {
 async function openFromNotification(notification) {
   const link = appLink(notification.data?.link);
   const [open] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  if (!open) {
-    await self.clients.openWindow(link);
-    return;
+  let shown;
+  if (!open) shown = await self.clients.openWindow(link);
+  else {
+    shown = link === '/' ? open : (await open.navigate(link).catch(() => null)) ?? open;
+    await shown.focus().catch(() => { /* focus needs the tap itself; the page is there either way */ });
   }
-  const shown = link === '/' ? open : (await open.navigate(link).catch(() => null)) ?? open;
-  await shown.focus().catch(() => { /* focus needs the tap itself; the page is there either way */ });
+  // The Firebase backend's messaging hears that a push brought the app forward.
+  const message = notification.data?.corvellePush;
+  if (shown && message) shown.postMessage({ type: 'push-opened', message });
 }

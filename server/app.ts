@@ -21,7 +21,8 @@ import { loadVapidKeys, webPushTransport } from './push/web_push';
 import { fcmTransport, readServiceAccount } from './push/fcm';
 import { createFunctionRegistry, type TrustedFunction } from './functions/registry';
 import { trustedFunctions } from './functions';
-import { accountDeletionWrites, emailChangeWrites } from './functions/account_records';
+import { accountDeletion, emailChange } from './functions/account_records';
+import { runOnEngine } from './functions/engine_store';
 import { monnifyGateway } from './payments/monnify';
 import { testGateway } from './payments/test_gateway';
 import { paymentRoutes } from './payments/routes';
@@ -65,8 +66,8 @@ function createContext(settings: ServerSettings, o: BuildOptions): ServerContext
   const accounts = createAccounts({
     db, mailer, config, secrets, limits: settings.limits, now: o.now,
     records: {
-      emailChanged: (uid, from, to) => { engine.commit(emailChangeWrites(engine, uid, from, to)); },
-      deleted: (uid, email) => { engine.commit(accountDeletionWrites(engine, uid, email)); },
+      emailChanged: (uid, from, to) => { runOnEngine(engine, (tx) => emailChange(tx, uid, from, to)); },
+      deleted: (uid, email) => { runOnEngine(engine, (tx) => accountDeletion(tx, uid, email)); },
     },
   });
   const hub = createLiveHub(settings.live.socketsPerAccount);

@@ -125,9 +125,9 @@ export function shownGetStartedButton(page: Page): Locator {
   return screenNamed(page, 'OnboardingScreen1').locator('.swiper-slide-active').getByRole('button', { name: 'Get Started' });
 }
 
-/** Walks the launch chain from the first splash to the onboarding. */
-export async function reachOnboarding(page: Page): Promise<void> {
-  await launchApp(page);
+/** Walks the launch chain from the first splash to the onboarding (of the app at `url`, or the suite's). */
+export async function reachOnboarding(page: Page, url = '/'): Promise<void> {
+  await launchApp(page, url);
   await expect(screenNamed(page, 'SplashScreen1')).toBeVisible();
   await passTime(page, 5000);
   await expect(screenNamed(page, 'SplashScreen2')).toBeVisible();
@@ -136,8 +136,8 @@ export async function reachOnboarding(page: Page): Promise<void> {
 }
 
 /** Walks the launch chain up to the get-started screen. */
-export async function reachGetStarted(page: Page): Promise<void> {
-  await reachOnboarding(page);
+export async function reachGetStarted(page: Page, url = '/'): Promise<void> {
+  await reachOnboarding(page, url);
   await shownGetStartedButton(page).click();
   await expect(screenNamed(page, 'GetStartedScreen')).toBeVisible();
 }

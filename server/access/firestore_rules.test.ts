@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Data } from '../../src/backend/services';
-import { findFirestoreEmulator, startFirestoreEmulator, type FirestoreEmulator } from '../../src/test/firestore_emulator';
+import { FIRESTORE_RULES, findFirestoreEmulator, firestoreEmulatorMissing, startFirestoreEmulator, type FirestoreEmulator } from '../../src/test/firestore_emulator';
 import { firestoreRest } from '../../src/test/firestore_rest';
 import { queryCases, readCases, writeCases } from './rule_cases';
 
@@ -13,11 +12,11 @@ const launcher = findFirestoreEmulator();
 /** The cloud store itself refuses field names like "__proto__" before any rule is asked. */
 const reservedInTheCloud = (data: Data | undefined): boolean => Object.keys(data ?? {}).some((k) => /^__.*__$/.test(k));
 
-describe.skipIf(!launcher)('firebase/firestore.rules in the Firestore emulator', () => {
+describe.skipIf(firestoreEmulatorMissing('the rule table on firebase/firestore.rules'))('firebase/firestore.rules in the Firestore emulator', () => {
   let emulator: FirestoreEmulator | undefined;
   let firestore: ReturnType<typeof firestoreRest>;
   beforeAll(async () => {
-    emulator = await startFirestoreEmulator(launcher!, fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url)));
+    emulator = await startFirestoreEmulator(launcher!, FIRESTORE_RULES);
     firestore = firestoreRest(emulator);
   }, 90_000);
   afterAll(async () => { await emulator?.stop(); });

@@ -9,6 +9,7 @@ import { resetMail, verificationMail } from './mails';
 import type { Limits } from '../settings';
 import { checkNewPassword, passwordHasher } from './passwords';
 import { RefreshTokens } from './refresh_tokens';
+import { requireRecentSignIn } from './recent_sign_in';
 import { RequestCaps } from './request_caps';
 import type { ServerSecrets } from './secrets';
 import { passwordMatches, SignInThrottle } from './throttle';
@@ -19,8 +20,7 @@ export interface Session {
   user: { uid: string; email: string; emailVerified: boolean };
 }
 
-/** E-mail and password changes and deletion want a sign-in at most this old. */
-export const RECENT_LOGIN_MS = 5 * 60_000;
+export { RECENT_LOGIN_MS } from './recent_sign_in';
 const VERIFY_LINK_MS = 3 * 24 * 3600_000;
 const RESET_LINK_MS = 3600_000;
 
@@ -115,12 +115,7 @@ export function createAccounts({ db, mailer, config, secrets, limits, now = () =
     return { row, sessionId: claims.sessionId, authTime: claims.authTime, expiresAt: claims.expiresAt };
   }
 
-  function checkRecent(authTime: number): void {
-    if (now() - authTime * 1000 > RECENT_LOGIN_MS) {
-      throw new AuthError('auth/requires-recent-login',
-        'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
-    }
-  }
+  const checkRecent = (authTime: number): void => requireRecentSignIn(authTime, now());
 
   async function recentlySignedIn(idToken: string): Promise<{ row: AccountRow; sessionId: string; authTime: number }> {
     const v = await verified(idToken);

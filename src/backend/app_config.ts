@@ -1,8 +1,10 @@
 /** Runtime settings read from /config.json at start-up; secrets never reach the client. */
 export interface AppConfig {
   backend: 'local' | 'firebase';
+  /** The Firebase web app's configuration, the web push key, and emulators ("host:port") to use instead of the cloud. */
   firebase?: { apiKey: string; authDomain?: string; projectId: string; storageBucket: string;
-    messagingSenderId: string; appId: string; vapidKey?: string };
+    messagingSenderId: string; appId: string; vapidKey?: string;
+    emulators?: { firestore?: string; auth?: string; functions?: string; storage?: string } };
   /** `gateway`: who takes the payment (the server's test checkout, or Monnify's web SDK from `sdkUrl`). */
   payment: { apiKey: string; contractCode: string; mode: 'TEST' | 'LIVE'; clientIp: string; clientKind: string;
     gateway: 'test' | 'monnify'; sdkUrl: string };

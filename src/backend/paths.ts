@@ -31,6 +31,13 @@ export function parseFieldPath(field: unknown): string[] {
   return segments;
 }
 
+/** A stored file's path as its segments; an empty, "." or ".." segment fails, as URLs would fold it away. */
+export function storageSegments(path: string): string[] {
+  const segments = path.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) throw new StoreError('invalid-argument', `Invalid storage path "${path}"`);
+  return segments;
+}
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** `length` random letters and digits, every character equally likely. */

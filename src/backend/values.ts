@@ -122,17 +122,23 @@ export function getField(data: Data | undefined, segments: readonly string[]): u
 
 /**
  * Checks that `data` holds only store values (and, where allowed, transforms at map positions):
- * no undefined, no NaN or infinity, no empty field name, no deeper nesting than the cloud allows.
+ * no undefined, no NaN or infinity, no empty field name, no array directly inside an array (the
+ * cloud store has none), no deeper nesting than the cloud allows.
  */
 export function validateData(data: unknown, allowTransforms: boolean): asserts data is Data {
   if (!isPlainMap(data)) throw new StoreError('invalid-argument', 'Document data must be a map');
   check(data, '', 0, allowTransforms);
 }
 
+function checkElement(e: unknown, at: string, depth: number): void {
+  if (Array.isArray(e)) throw new StoreError('invalid-argument', `An array cannot hold an array, at ${at}`);
+  check(e, at, depth, false);
+}
+
 function check(v: unknown, at: string, depth: number, allowTransforms: boolean): void {
   if (v instanceof FieldTransform) {
     if (!allowTransforms) throw new StoreError('invalid-argument', `FieldValue.${v.kind}() is not allowed at ${at || 'this position'}`);
-    for (const e of v.elements) check(e, at, depth, false);
+    for (const e of v.elements) checkElement(e, at, depth);
     return;
   }
   if (typeof v === 'number' && !Number.isFinite(v)) throw new StoreError('invalid-argument', `Unsupported number ${v} at ${at}`);
@@ -141,7 +147,7 @@ function check(v: unknown, at: string, depth: number, allowTransforms: boolean):
   if (kind !== 'array' && kind !== 'map') return;
   if (depth >= MAX_DEPTH) throw tooDeep(at);
   if (kind === 'array') {
-    (v as unknown[]).forEach((e, i) => check(e, `${at}[${i}]`, depth + 1, false));
+    (v as unknown[]).forEach((e, i) => checkElement(e, `${at}[${i}]`, depth + 1));
     return;
   }
   for (const [key, value] of Object.entries(v as Data)) {

@@ -46,7 +46,7 @@ export function describeStoreContract(name: string, env: () => StoreContractEnv)
       const m = await env().member();
       const data = {
         nothing: null, yes: true, no: false, int: 42, float: -1.5, big: 2 ** 53 - 1, text: 'Olúwa 😀',
-        when: Timestamp.fromMillis(1_700_000_000_123), list: [1, 'two', [3], { four: 4 }], nested: { a: { b: { c: 'deep' } } },
+        when: Timestamp.fromMillis(1_700_000_000_123), list: [1, 'two', { three: [3] }, { four: 4 }], nested: { a: { b: { c: 'deep' } } },
         $ts: 'not a timestamp', '$$x': { $tf: 1 }, 'dotted.key': 'literal', empty: {}, none: [],
       };
       const ref = m.backend.store.doc(userDocPath(m.uid));
@@ -156,6 +156,8 @@ export function describeStoreContract(name: string, env: () => StoreContractEnv)
         ['empty segment', async () => m.backend.store.doc(`users//${m.uid}`).set({ a: 1 })],
         ['collection path for a document', async () => m.backend.store.doc('users').set({ a: 1 })],
         ['undefined value', () => ref.set({ a: undefined })],
+        ['array in an array', () => ref.set({ a: [1, [2]] })],
+        ['array added to an array', () => ref.update({ a: FieldValue.arrayUnion([2]) })],
       ];
       for (const [label, write] of cases) expect([label, await codeOf(write)]).toEqual([label, 'invalid-argument']);
       expect((await ref.get()).data()).toEqual({ kept: true });
@@ -266,8 +268,8 @@ export function describeStoreContract(name: string, env: () => StoreContractEnv)
   });
 }
 
-/** Waits until `check` holds (live results arrive asynchronously). */
-export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Waits until `check` holds (live results arrive asynchronously; an emulator on a busy machine can take seconds). */
+export async function until(check: () => boolean, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('Timed out waiting for a live result');

@@ -1,15 +1,9 @@
-import { StoreError } from '../model';
+import { storageSegments } from '../paths';
 import type { FileStorage, StorageRef } from '../services';
 import type { HttpClient } from './http';
 
-/** The URL form of an object path; '.' and '..' would be folded away by URL parsing, so they are refused here. */
-function encodePath(path: string): string {
-  const segments = path.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..')) {
-    throw new StoreError('invalid-argument', `Invalid storage path "${path}"`);
-  }
-  return segments.map(encodeURIComponent).join('/');
-}
+/** The URL form of an object path. */
+const encodePath = (path: string): string => storageSegments(path).map(encodeURIComponent).join('/');
 
 class LocalStorageRef implements StorageRef {
   constructor(private readonly http: HttpClient, readonly path: string) {}

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import type { StartedServer } from '../../../server/main';
 import { startTestServer } from '../../test/accounts';
+import { describeAuthContract } from '../contract/auth_contract';
 import { describeStoreContract, until, type ContractMember } from '../contract/store_contract';
 import type { Backend, QuerySnapshot } from '../services';
 import { FieldValue, messagesPath, userDocPath, type StoreError } from '../model';
@@ -84,6 +85,7 @@ async function connected<T extends Backend>(b: T, uid: string): Promise<T> {
 }
 
 describeStoreContract('local adapter, commits over HTTP', () => ({ member, client }));
+describeAuthContract('local adapter', backend);
 describeStoreContract('local adapter, commits over the live socket', () => ({
   member: async () => { const m = await member(); await connected(m.backend, m.uid); return m; },
   client: async (of) => connected(await client(of), of.uid),
