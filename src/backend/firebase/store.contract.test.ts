@@ -1,5 +1,6 @@
 import { describe } from 'vitest';
 import { emulatorsMissing, useFirebaseEmulators } from '../../test/firebase_emulators';
+import { firestoreRest } from '../../test/firestore_rest';
 import { describeAuthContract } from '../contract/auth_contract';
 import { describeStoreContract, type ContractMember } from '../contract/store_contract';
 import type { Backend } from '../services';
@@ -20,6 +21,9 @@ describe.skipIf(emulatorsMissing("the Firebase adapter's store contract"))('Fire
     const backend = emulators().backend();
     const email = `member${++accounts}.${Date.now()}@example.com`;
     const { user } = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    // Premium, as the trusted top-up would make them: a wallet above 1000.
+    const credited = await firestoreRest(emulators().firestore).as('owner').set(`wallet/${email}`, { totalBalance: 5000 });
+    if (credited !== 'allowed') throw new Error(`Could not credit the member's wallet: ${credited}`);
     return { backend, uid: user.uid, email };
   }
   async function client(of: ContractMember): Promise<Backend> {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FieldValue, messagesPath, Timestamp } from '../../backend/model';
+import { conversationLink } from '../../backend/notifications';
 import type { Data, PushMessage } from '../../backend/services';
 import { newMember, nodeBackend, PASSWORD, registeredMember, uniqueEmail, type Member } from '../../test/accounts';
 import { codeOf } from '../../test/errors';
@@ -59,7 +60,7 @@ describe('conversation', () => {
     await vi.waitFor(() => expect(texts(atB)).toEqual(['Hello Bayo']));
     expect(atB._shownMessages[0]).toMatchObject({ sender: a.uid, replyTo: null, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/) });
     expect((await a.m.backend.store.doc(`users/${a.uid}`).get()).get('chatting')).toEqual([b.email]);
-    await vi.waitFor(() => expect(pushes).toEqual([{ notification: { title: 'Ada Obi', body: 'Hello Bayo' }, data: { conversationId: messagesPath(a.uid, b.uid).split('/')[1], senderId: a.uid } }]));
+    await vi.waitFor(() => expect(pushes).toEqual([{ notification: { title: 'Ada Obi', body: 'Hello Bayo' }, data: { conversationId: messagesPath(a.uid, b.uid).split('/')[1], senderId: a.uid, link: conversationLink(a.uid) } }]));
 
     // Long presses on two messages: the second one is replied to, and only the next send.
     await send(atA, 'Second');
