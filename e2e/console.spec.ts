@@ -192,9 +192,10 @@ for (const v of VIEWPORTS) {
       server.ctx.engine.commit([{ op: 'set', path: `premium/plan-${m.uid}`, data: { userEmail: m.email, duration: '3 Months', price: 25, subscriptionDate: Timestamp.now() } }]);
       await staffSignsIn(page);
       await page.getByRole('link', { name: 'Members' }).click();
-      await page.getByLabel('Name or e-mail').fill('kemi');
+      // By the address: each viewport's run adds a Kemi Adeyemi of its own.
+      await page.getByLabel('Name or e-mail').fill(m.email);
       await page.getByRole('button', { name: 'Search' }).click();
-      await page.getByRole('link', { name: 'Kemi Adeyemi' }).first().click();
+      await page.getByRole('link', { name: 'Kemi Adeyemi' }).click();
       await expect(page.getByRole('heading', { name: 'Kemi Adeyemi' })).toBeVisible();
       await shot(page, `console_member_${v.name}`);
 
