@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { expect, shot, test, type PageProblems } from './helpers';
+import { expect, screenNamed, shot, test, type PageProblems } from './helpers';
 import { memberWithProfile, signIn } from './helpers/accounts';
 
 const harness = build({
@@ -87,6 +87,36 @@ test('messages written offline show at once as pending, survive a reload, and re
   const again = await openConversation(page, bola.uid);
   await expect(again.getByRole('listitem')).toHaveText(['one ✓', 'two ✓', 'three ✓']);
   await partner.context.close();
+});
+
+test('the conversation shows its own message with a clock while offline, and with its time once delivered', async ({ page, context, baseURL, pageProblems }) => {
+  for (const noise of offlineNoise) pageProblems.expectConsoleError(noise);
+  const ada = await memberWithProfile(baseURL!, { firstName: 'Ada', lastName: 'Obi', gender: 'Female' });
+  const bola = await memberWithProfile(baseURL!, { firstName: 'Bola', lastName: 'Ade', gender: 'Male' });
+  const network = await phoneNetwork(context);
+  await signIn(page, ada.email, 'secret12');
+  await page.goto(`/chat?with=${bola.uid}`);
+  const conversation = screenNamed(page, 'ChattingScreen');
+  await expect(conversation.getByText('Bola Ade', { exact: true })).toBeVisible();
+  await expect(conversation.getByText('No messages yet.')).toBeVisible();
+
+  await network.offline(page);
+  await conversation.getByPlaceholder('Type a message...').fill('Through the tunnel');
+  await conversation.getByRole('button', { name: 'Send' }).click();
+  const bubble = conversation.getByRole('listitem').filter({ hasText: 'Through the tunnel' });
+  await expect(bubble.getByRole('img', { name: 'Sending' })).toBeVisible();
+  await expect(conversation.getByPlaceholder('Type a message...')).toHaveValue('');
+  // Past the client's retries and the socket's give-up: still waiting, still pending.
+  await page.waitForTimeout(2500);
+  await expect(bubble.getByRole('img', { name: 'Sending' })).toBeVisible();
+  await expect(bubble.locator('.chat-time')).toHaveCount(0);
+  await shot(page, 'conversation_message_pending');
+
+  await network.online();
+  await expect(bubble.locator('.chat-time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/, { timeout: 20_000 });
+  await expect(bubble.getByRole('img', { name: 'Sending' })).toHaveCount(0);
+  await expect(conversation.getByRole('listitem')).toHaveCount(1);
+  await shot(page, 'conversation_message_delivered');
 });
 
 test('the feed shows what it last had with a quiet offline line, and reads again when back online', async ({ page, context, baseURL, pageProblems }) => {
