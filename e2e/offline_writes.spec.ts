@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { expect, screenNamed, shot, test, type PageProblems } from './helpers';
@@ -119,28 +119,42 @@ test('the conversation shows its own message with a clock while offline, and wit
   await shot(page, 'conversation_message_delivered');
 });
 
-test('the feed shows what it last had with a quiet offline line, and reads again when back online', async ({ page, context, baseURL, pageProblems }) => {
-  for (const noise of offlineNoise) pageProblems.expectConsoleError(noise);
-  const tag = Date.now().toString(36).slice(-5);
-  const viewer = await memberWithProfile(baseURL!, { firstName: 'Uche', lastName: tag, gender: 'Male' });
-  await memberWithProfile(baseURL!, { firstName: 'Ngozi', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
-  const network = await phoneNetwork(context);
-  await signIn(page, viewer.email, 'secret12');
-  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
-  const feed = page.getByTestId('home-feed');
-  const cards = feed.getByRole('article');
-  await expect(cards.first()).toBeVisible();
-  const shown = await cards.allTextContents();
-  // The feed's read is kept on the device a moment after it arrives.
-  await page.waitForTimeout(500);
+/** The lists that show what they last had while offline: how to open each, and its rows. */
+const keptLists = [
+  { name: 'feed', screen: 'home-feed', shot: 'feed_offline', open: async (_page: Page) => {}, rows: (list: Locator) => list.getByRole('article') },
+  {
+    name: 'chat list', screen: 'ChatListScreen', shot: 'chat_list_offline',
+    open: (page: Page) => page.getByRole('tab', { name: 'Chat' }).click(),
+    rows: (list: Locator) => list.getByRole('list', { name: 'Members' }).getByRole('button'),
+  },
+];
 
-  await network.offline(page);
-  await page.reload();
-  await expect(feed.getByRole('status')).toHaveText('offline');
-  expect(await cards.allTextContents()).toEqual(shown);
-  await shot(page, 'feed_offline');
+for (const kept of keptLists) {
+  test(`the ${kept.name} shows what it last had with a quiet offline line, and reads again when back online`, async ({ page, context, baseURL, pageProblems }) => {
+    for (const noise of offlineNoise) pageProblems.expectConsoleError(noise);
+    const tag = Date.now().toString(36).slice(-5);
+    const viewer = await memberWithProfile(baseURL!, { firstName: 'Uche', lastName: tag, gender: 'Male' });
+    await memberWithProfile(baseURL!, { firstName: 'Ngozi', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
+    const network = await phoneNetwork(context);
+    await signIn(page, viewer.email, 'secret12');
+    await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+    const list = screenNamed(page, kept.screen);
+    await kept.open(page);
+    const rows = kept.rows(list);
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.allTextContents();
+    // The list's read is kept on the device a moment after it arrives.
+    await page.waitForTimeout(500);
 
-  await network.online();
-  await expect(feed.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
-  await expect(cards.first()).toBeVisible();
-});
+    await network.offline(page);
+    await page.reload();
+    await kept.open(page);
+    await expect(list.getByRole('status')).toHaveText('offline');
+    expect(await rows.allTextContents()).toEqual(shown);
+    await shot(page, kept.shot);
+
+    await network.online();
+    await expect(list.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
+    await expect(rows.first()).toBeVisible();
+  });
+}
