@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
+import type { BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { expect, screenNamed, shot, test, type PageProblems } from './helpers';
+import { expect, otherPhone, screenNamed, shot, test } from './helpers';
 import { memberWithProfile, signIn } from './helpers/accounts';
+import { openConversationLink, sendText } from './helpers/conversation';
 
 const harness = build({
   entryPoints: [fileURLToPath(new URL('./support/conversation_harness.ts', import.meta.url))],
@@ -46,16 +47,6 @@ async function phoneNetwork(context: BrowserContext) {
   };
 }
 
-/** The partner's phone: a context of its own, its page problems counted with the test's. */
-async function partnerPhone(browser: Browser, baseURL: string, problems: PageProblems) {
-  const context = await browser.newContext({
-    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
-  });
-  context.on('weberror', (e) => problems.recordUncaught(e.error()));
-  context.on('console', (m) => { if (m.type() === 'error') problems.recordConsoleError(m.text()); });
-  return { context, page: await context.newPage() };
-}
-
 test('messages written offline show at once as pending, survive a reload, and reach the partner once each, in order', async ({ browser, page, context, baseURL, pageProblems }) => {
   for (const noise of offlineNoise) pageProblems.expectConsoleError(noise);
   const ada = await memberWithProfile(baseURL!, { firstName: 'Ada', lastName: 'Obi', gender: 'Female' });
@@ -64,7 +55,7 @@ test('messages written offline show at once as pending, survive a reload, and re
   await signIn(page, ada.email, 'secret12');
   // The app's shell is kept by its service worker, so that a reload without a network opens it.
   await page.evaluate(async () => { await navigator.serviceWorker.ready; });
-  const partner = await partnerPhone(browser, baseURL!, pageProblems);
+  const partner = await otherPhone(browser, baseURL!, pageProblems);
   await signIn(partner.page, bola.email, 'secret12');
   const theirs = await openConversation(partner.page, ada.uid);
   const mine = await openConversation(page, bola.uid);
@@ -95,14 +86,11 @@ test('the conversation shows its own message with a clock while offline, and wit
   const bola = await memberWithProfile(baseURL!, { firstName: 'Bola', lastName: 'Ade', gender: 'Male' });
   const network = await phoneNetwork(context);
   await signIn(page, ada.email, 'secret12');
-  await page.goto(`/chat?with=${bola.uid}`);
-  const conversation = screenNamed(page, 'ChattingScreen');
-  await expect(conversation.getByText('Bola Ade', { exact: true })).toBeVisible();
+  const conversation = await openConversationLink(page, bola.uid, 'Bola Ade');
   await expect(conversation.getByText('No messages yet.')).toBeVisible();
 
   await network.offline(page);
-  await conversation.getByPlaceholder('Type a message...').fill('Through the tunnel');
-  await conversation.getByRole('button', { name: 'Send' }).click();
+  await sendText(page, 'Through the tunnel');
   const bubble = conversation.getByRole('listitem').filter({ hasText: 'Through the tunnel' });
   await expect(bubble.getByRole('img', { name: 'Sending' })).toBeVisible();
   await expect(conversation.getByPlaceholder('Type a message...')).toHaveValue('');

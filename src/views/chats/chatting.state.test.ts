@@ -186,7 +186,7 @@ describe('own messages on their way', () => {
     ['blocked', 'permission-denied', false, true, `Not sent: ${blockedText}`],
     ['refused otherwise', 'permission-denied', false, false, 'Not sent: You cannot send this message.'],
     ['too long', 'invalid-argument', false, false, 'Not sent: This message is too long to send.'],
-    ['anything else', 'internal', false, false, 'Not sent: This message could not be sent.'],
+    ['anything else', 'failed-precondition', false, false, 'Not sent: This message could not be sent.'],
   ] as const)('says why it was not sent: %s', (_name, code, retryable, blocked, note) => {
     expect(unsentNote(code, retryable, blocked)).toBe(note);
   });
