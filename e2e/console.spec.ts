@@ -10,7 +10,7 @@ import { startServer, type StartedServer } from '../server/main';
 import { portraitJpeg } from '../server/demo/pictures';
 import type { Look } from '../server/demo/portrait';
 import { downloadUrl } from '../server/storage/download_url';
-import { expect, otherPhone, plainBar, screenNamed, shot, test as helperTest } from './helpers';
+import { expect, otherPhone, plainBar, screenNamed, shot, shotAsShown, test as helperTest } from './helpers';
 import { signIn } from './helpers/accounts';
 import { openConversationLink as openConversation, sendText } from './helpers/conversation';
 
@@ -276,6 +276,13 @@ test.describe('the console and the members\' app', () => {
     const refused = theirConversation.locator('.chat-bubble').filter({ hasText: 'Are you there?' });
     await expect(refused).toContainText('Not sent: You are blocked and cannot send messages.');
     await shot(theirs.page, 'console_blocked_member_send_refused');
+    // A refusal that would come again offers a choice; "Discard" drops the message.
+    await refused.click();
+    const choice = theirs.page.locator('ion-alert.app-choice-dialog');
+    await expect(choice.getByText('Not sent: You are blocked and cannot send messages.')).toBeVisible();
+    await shotAsShown(theirs.page, 'conversation_unsent_choice');
+    await choice.getByRole('button', { name: 'Discard' }).click();
+    await expect(refused).toHaveCount(0);
     // Opened again, the conversation knows at once and sends nothing.
     await openConversation(theirs.page, reporter.uid, 'Chidi Okafor');
     await sendText(theirs.page, 'Hello?');
