@@ -5,6 +5,7 @@ import { codeOf } from '../src/test/errors';
 import { writeRaw } from '../src/test/raw_documents';
 import { expect, outlastBar, plainBar, screenNamed, shot, shotAsShown, test } from './helpers';
 import { memberWithProfile, signIn } from './helpers/accounts';
+import { sendText } from './helpers/conversation';
 
 let run = 0;
 const tagNow = () => `${++run}${Date.now().toString(36).slice(-5)}`;
@@ -54,11 +55,6 @@ const whole = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/
 /** The bubble whose message is `text` (whole), or matches it. */
 const bubble = (page: Page, text: string | RegExp) =>
   conversation(page).locator('.chat-bubble').filter({ has: page.locator('.chat-text', { hasText: typeof text === 'string' ? whole(text) : text }) });
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await conversation(page).getByPlaceholder('Type a message...').fill(text);
-  await conversation(page).getByRole('button', { name: 'Send' }).click();
-}
 
 /** Opens the conversation with `name` from the feed's card, as the member would. */
 async function openFromFeed(page: Page, name: string): Promise<void> {

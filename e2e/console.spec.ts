@@ -10,8 +10,9 @@ import { startServer, type StartedServer } from '../server/main';
 import { portraitJpeg } from '../server/demo/pictures';
 import type { Look } from '../server/demo/portrait';
 import { downloadUrl } from '../server/storage/download_url';
-import { expect, shot, test as helperTest } from './helpers';
+import { expect, otherPhone, plainBar, screenNamed, shot, shotAsShown, test as helperTest } from './helpers';
 import { signIn } from './helpers/accounts';
+import { openConversationLink as openConversation, sendText } from './helpers/conversation';
 
 // The console runs on a server of its own here, so that the test can seed what members' apps
 // cannot write (bookings, identity pictures) straight into its store; the page opens its app and console.
@@ -183,6 +184,15 @@ for (const v of VIEWPORTS) {
       await page.getByRole('link', { name: 'Ngozi Eze' }).click();
       await expect(page.getByRole('heading', { name: 'Wallet: NGN 8000.00' })).toBeVisible();
       await expect(page.getByText(`refund of booking ${id}`)).toHaveCount(1);
+
+      // The member's own wallet screen: the balance and the refund's row.
+      await signIn(page, booker.email, 'secret12');
+      await page.goto('/wallet');
+      const wallet = screenNamed(page, 'WalletScreen');
+      await expect(wallet.getByTestId('wallet-balance')).toHaveText('NGN 8000.00');
+      await expect(wallet.getByTestId('wallet-transaction')).toHaveCount(1);
+      await expect(wallet.getByTestId('wallet-transaction')).toContainText('NGN 7000.00');
+      await shot(page, `console_refund_in_wallet_${v.name}`);
     });
 
     test('a member\'s page sets the boost and a pending request, which the app shows', async ({ page }) => {
@@ -223,3 +233,63 @@ for (const v of VIEWPORTS) {
     });
   });
 }
+
+test.describe('the console and the members\' app', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a report made in the app reaches the queue; closed as "Blocked", that member\'s send is refused in the app', async ({ page, browser, baseURL, pageProblems }) => {
+    // Two phones and the console.
+    test.slow();
+    const reporter = await member('Chidi', 'Okafor');
+    const reported = await member('Tunde', 'Bello');
+    const theirs = await otherPhone(browser, baseURL!, pageProblems);
+    await signIn(theirs.page, reported.email, 'secret12');
+    const theirConversation = await openConversation(theirs.page, reporter.uid, 'Chidi Okafor');
+    await sendText(theirs.page, 'Send me money now');
+    await expect(theirConversation.locator('.chat-time')).toHaveCount(1);
+
+    await signIn(page, reporter.email, 'secret12');
+    const conversation = await openConversation(page, reported.uid, 'Tunde Bello');
+    await expect(conversation.getByText('Send me money now')).toBeVisible();
+    await conversation.getByRole('button', { name: 'Conversation actions' }).click();
+    await page.getByTestId('conversation-actions').getByRole('button', { name: 'Report' }).click();
+    const report = page.locator('ion-alert.chat-report');
+    await report.getByPlaceholder('Enter your report...').fill('He keeps asking me for money');
+    await report.getByRole('button', { name: 'Submit' }).click();
+    await expect(plainBar(page)).toContainText('User reported successfully!');
+
+    // Staff on a computer of their own.
+    const desk = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+    const staff = await desk.newPage();
+    await staffSignsIn(staff);
+    const item = staff.locator('.queue > li').filter({ hasText: 'He keeps asking me for money' });
+    await expect(item.getByRole('link', { name: 'Tunde Bello' })).toBeVisible();
+    await expect(item.getByText('Reported by Chidi Okafor')).toBeVisible();
+    await item.getByRole('link', { name: 'Open report' }).click();
+    await expect(staff.locator('.messages li')).toHaveText([/Send me money now/]);
+    await staff.getByRole('button', { name: 'Blocked' }).click();
+    await expect(staff.getByRole('status')).toHaveText('The report is closed; the member is blocked and cannot send messages.');
+    await desk.close();
+
+    // Their conversation was open before the block: the server refuses, and the app says so.
+    await sendText(theirs.page, 'Are you there?');
+    await expect(plainBar(theirs.page)).toContainText('You are blocked and cannot send messages.');
+    const refused = theirConversation.locator('.chat-bubble').filter({ hasText: 'Are you there?' });
+    await expect(refused).toContainText('Not sent: You are blocked and cannot send messages.');
+    await shot(theirs.page, 'console_blocked_member_send_refused');
+    // A refusal that would come again offers a choice; "Discard" drops the message.
+    await refused.click();
+    const choice = theirs.page.locator('ion-alert.app-choice-dialog');
+    await expect(choice.getByText('Not sent: You are blocked and cannot send messages.')).toBeVisible();
+    await shotAsShown(theirs.page, 'conversation_unsent_choice');
+    await choice.getByRole('button', { name: 'Discard' }).click();
+    await expect(refused).toHaveCount(0);
+    // Opened again, the conversation knows at once and sends nothing.
+    await openConversation(theirs.page, reporter.uid, 'Chidi Okafor');
+    await sendText(theirs.page, 'Hello?');
+    await expect(plainBar(theirs.page)).toContainText('You are blocked and cannot send messages.');
+    await expect(screenNamed(theirs.page, 'ChattingScreen').getByPlaceholder('Type a message...')).toHaveValue('Hello?');
+    await expect(conversation.getByText('Are you there?')).toHaveCount(0);
+    await theirs.context.close();
+  });
+});

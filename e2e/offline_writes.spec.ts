@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
+import type { BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { expect, shot, test, type PageProblems } from './helpers';
+import { expect, otherPhone, screenNamed, shot, test } from './helpers';
 import { memberWithProfile, signIn } from './helpers/accounts';
+import { openConversationLink, sendText } from './helpers/conversation';
 
 const harness = build({
   entryPoints: [fileURLToPath(new URL('./support/conversation_harness.ts', import.meta.url))],
@@ -46,16 +47,6 @@ async function phoneNetwork(context: BrowserContext) {
   };
 }
 
-/** The partner's phone: a context of its own, its page problems counted with the test's. */
-async function partnerPhone(browser: Browser, baseURL: string, problems: PageProblems) {
-  const context = await browser.newContext({
-    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
-  });
-  context.on('weberror', (e) => problems.recordUncaught(e.error()));
-  context.on('console', (m) => { if (m.type() === 'error') problems.recordConsoleError(m.text()); });
-  return { context, page: await context.newPage() };
-}
-
 test('messages written offline show at once as pending, survive a reload, and reach the partner once each, in order', async ({ browser, page, context, baseURL, pageProblems }) => {
   for (const noise of offlineNoise) pageProblems.expectConsoleError(noise);
   const ada = await memberWithProfile(baseURL!, { firstName: 'Ada', lastName: 'Obi', gender: 'Female' });
@@ -64,7 +55,7 @@ test('messages written offline show at once as pending, survive a reload, and re
   await signIn(page, ada.email, 'secret12');
   // The app's shell is kept by its service worker, so that a reload without a network opens it.
   await page.evaluate(async () => { await navigator.serviceWorker.ready; });
-  const partner = await partnerPhone(browser, baseURL!, pageProblems);
+  const partner = await otherPhone(browser, baseURL!, pageProblems);
   await signIn(partner.page, bola.email, 'secret12');
   const theirs = await openConversation(partner.page, ada.uid);
   const mine = await openConversation(page, bola.uid);
@@ -89,28 +80,69 @@ test('messages written offline show at once as pending, survive a reload, and re
   await partner.context.close();
 });
 
-test('the feed shows what it last had with a quiet offline line, and reads again when back online', async ({ page, context, baseURL, pageProblems }) => {
+test('the conversation shows its own message with a clock while offline, and with its time once delivered', async ({ page, context, baseURL, pageProblems }) => {
   for (const noise of offlineNoise) pageProblems.expectConsoleError(noise);
-  const tag = Date.now().toString(36).slice(-5);
-  const viewer = await memberWithProfile(baseURL!, { firstName: 'Uche', lastName: tag, gender: 'Male' });
-  await memberWithProfile(baseURL!, { firstName: 'Ngozi', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
+  const ada = await memberWithProfile(baseURL!, { firstName: 'Ada', lastName: 'Obi', gender: 'Female' });
+  const bola = await memberWithProfile(baseURL!, { firstName: 'Bola', lastName: 'Ade', gender: 'Male' });
   const network = await phoneNetwork(context);
-  await signIn(page, viewer.email, 'secret12');
-  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
-  const feed = page.getByTestId('home-feed');
-  const cards = feed.getByRole('article');
-  await expect(cards.first()).toBeVisible();
-  const shown = await cards.allTextContents();
-  // The feed's read is kept on the device a moment after it arrives.
-  await page.waitForTimeout(500);
+  await signIn(page, ada.email, 'secret12');
+  const conversation = await openConversationLink(page, bola.uid, 'Bola Ade');
+  await expect(conversation.getByText('No messages yet.')).toBeVisible();
 
   await network.offline(page);
-  await page.reload();
-  await expect(feed.getByRole('status')).toHaveText('offline');
-  expect(await cards.allTextContents()).toEqual(shown);
-  await shot(page, 'feed_offline');
+  await sendText(page, 'Through the tunnel');
+  const bubble = conversation.getByRole('listitem').filter({ hasText: 'Through the tunnel' });
+  await expect(bubble.getByRole('img', { name: 'Sending' })).toBeVisible();
+  await expect(conversation.getByPlaceholder('Type a message...')).toHaveValue('');
+  // Past the client's retries and the socket's give-up: still waiting, still pending.
+  await page.waitForTimeout(2500);
+  await expect(bubble.getByRole('img', { name: 'Sending' })).toBeVisible();
+  await expect(bubble.locator('.chat-time')).toHaveCount(0);
+  await shot(page, 'conversation_message_pending');
 
   await network.online();
-  await expect(feed.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
-  await expect(cards.first()).toBeVisible();
+  await expect(bubble.locator('.chat-time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/, { timeout: 20_000 });
+  await expect(bubble.getByRole('img', { name: 'Sending' })).toHaveCount(0);
+  await expect(conversation.getByRole('listitem')).toHaveCount(1);
+  await shot(page, 'conversation_message_delivered');
 });
+
+/** The lists that show what they last had while offline: how to open each, and its rows. */
+const keptLists = [
+  { name: 'feed', screen: 'home-feed', shot: 'feed_offline', open: async (_page: Page) => {}, rows: (list: Locator) => list.getByRole('article') },
+  {
+    name: 'chat list', screen: 'ChatListScreen', shot: 'chat_list_offline',
+    open: (page: Page) => page.getByRole('tab', { name: 'Chat' }).click(),
+    rows: (list: Locator) => list.getByRole('list', { name: 'Members' }).getByRole('button'),
+  },
+];
+
+for (const kept of keptLists) {
+  test(`the ${kept.name} shows what it last had with a quiet offline line, and reads again when back online`, async ({ page, context, baseURL, pageProblems }) => {
+    for (const noise of offlineNoise) pageProblems.expectConsoleError(noise);
+    const tag = Date.now().toString(36).slice(-5);
+    const viewer = await memberWithProfile(baseURL!, { firstName: 'Uche', lastName: tag, gender: 'Male' });
+    await memberWithProfile(baseURL!, { firstName: 'Ngozi', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
+    const network = await phoneNetwork(context);
+    await signIn(page, viewer.email, 'secret12');
+    await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+    const list = screenNamed(page, kept.screen);
+    await kept.open(page);
+    const rows = kept.rows(list);
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.allTextContents();
+    // The list's read is kept on the device a moment after it arrives.
+    await page.waitForTimeout(500);
+
+    await network.offline(page);
+    await page.reload();
+    await kept.open(page);
+    await expect(list.getByRole('status')).toHaveText('offline');
+    expect(await rows.allTextContents()).toEqual(shown);
+    await shot(page, kept.shot);
+
+    await network.online();
+    await expect(list.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
+    await expect(rows.first()).toBeVisible();
+  });
+}

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /**
  * What went wrong in the test's pages: uncaught errors always fail the test; console errors fail
@@ -16,6 +16,21 @@ export class PageProblems {
   }
 }
 
+/** Counts a context's page problems with the test's own. */
+function watchProblems(context: BrowserContext, problems: PageProblems): void {
+  context.on('weberror', (e) => problems.recordUncaught(e.error()));
+  context.on('console', (m) => { if (m.type() === 'error') problems.recordConsoleError(m.text()); });
+}
+
+/** Another member's phone: a context of its own at the phone viewport, its page problems counted with the test's. */
+export async function otherPhone(browser: Browser, baseURL: string, problems: PageProblems): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
+  });
+  watchProblems(context, problems);
+  return { context, page: await context.newPage() };
+}
+
 /** Every test talks to the server that the global setup started, and fails on a page that broke. */
 export const test = base.extend<{ pageProblems: PageProblems }>({
   baseURL: async ({}, use) => {
@@ -25,8 +40,7 @@ export const test = base.extend<{ pageProblems: PageProblems }>({
   },
   pageProblems: [async ({ context }, use) => {
     const problems = new PageProblems();
-    context.on('weberror', (e) => problems.recordUncaught(e.error()));
-    context.on('console', (m) => { if (m.type() === 'error') problems.recordConsoleError(m.text()); });
+    watchProblems(context, problems);
     await use(problems);
     expect(problems.seen, 'the pages reported no errors').toEqual([]);
   }, { auto: true }],

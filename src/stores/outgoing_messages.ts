@@ -23,23 +23,27 @@ export class OutgoingMessages {
     makeAutoObservable<OutgoingMessages, 'messages'>(this, { messages: false }, { autoBind: true });
   }
 
-  /** Sends `data` (with its server timestamp); resolves when the server has it or has refused it. */
-  async send(data: Data): Promise<void> {
+  /**
+   * Sends `data` (with its server timestamp); resolves when the server has it (undefined) or has
+   * refused it (the unsent message kept).
+   */
+  async send(data: Data): Promise<UnsentMessage | undefined> {
     const ref = this.messages().doc();
     try {
       await ref.set(data);
+      return undefined;
     } catch (e) {
       const error = e instanceof StoreError ? e : new StoreError('unavailable', String(e));
-      runInAction(() => {
-        this.unsent.push({ id: ref.id, data, code: error.code, reason: error.message, retryable: RETRYABLE.includes(error.code) });
-      });
+      const unsent: UnsentMessage = { id: ref.id, data, code: error.code, reason: error.message, retryable: RETRYABLE.includes(error.code) };
+      runInAction(() => { this.unsent.push(unsent); });
+      return unsent;
     }
   }
 
   /** "Tap to retry": the message goes again as a new one, in place of the unsent one. */
-  retry(id: string): Promise<void> {
+  retry(id: string): Promise<UnsentMessage | undefined> {
     const message = this.unsent.find((m) => m.id === id);
-    if (!message) return Promise.resolve();
+    if (!message) return Promise.resolve(undefined);
     this.unsent = this.unsent.filter((m) => m !== message);
     return this.send(message.data);
   }
@@ -49,4 +53,4 @@ export class OutgoingMessages {
 }
 
 /** A message of the live list: pending until the server has it. */
-export const sendStateOf = (message: DocSnapshot): SendState => (message.metadata?.hasPendingWrites ? 'pending' : 'sent');
+export const sendStateOf = (message: Pick<DocSnapshot, 'metadata'>): SendState => (message.metadata?.hasPendingWrites ? 'pending' : 'sent');

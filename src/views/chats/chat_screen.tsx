@@ -6,6 +6,7 @@ import { useScreenState, useServices } from '../../app/hooks';
 import { pictureAt } from '../../app/pictures';
 import { _ChatListScreenState, type ChatListEntry } from './chat_screen.state';
 import { MoreRows, Waiting } from './chat_rows';
+import { OfflineLine } from '../widgets/offline_line';
 import './chats.css';
 
 export const ChatListScreen = observer(function ChatListScreen() {
@@ -22,6 +23,7 @@ export const ChatListScreen = observer(function ChatListScreen() {
             </IonButton>
           </div>
           <IonContent className="chats-content">
+            <OfflineLine shown={state._users?.fromCache ?? false} />
             <ChatList state={state} />
           </IonContent>
         </>

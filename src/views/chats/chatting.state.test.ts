@@ -6,7 +6,7 @@ import { newMember, nodeBackend, PASSWORD, registeredMember, uniqueEmail, type M
 import { codeOf } from '../../test/errors';
 import { rawWriteFunctions, writeRaw } from '../../test/raw_documents';
 import { useServer } from '../../test/use_server';
-import { blockedText, _ChattingScreenState, type ChatMessage } from './chatting.state';
+import { blockedText, _ChattingScreenState, unsentNote, type ChatMessage } from './chatting.state';
 import { messageTime } from './message_time';
 
 const server = useServer({ functions: rawWriteFunctions });
@@ -114,7 +114,7 @@ describe('conversation', () => {
     await writeRaw(a.m.backend, `${messagesPath(a.uid, b.uid)}/odd`, { text: 42, sender: b.uid, replyTo: 7, timestamp: { seconds: 1 } });
     await writeRaw(a.m.backend, `${messagesPath(a.uid, b.uid)}/untimed`, { text: 'no time', sender: b.uid });
     const state = await opened(a, b.uid);
-    expect(state._shownMessages).toEqual([{ id: 'odd', text: '42', sender: b.uid, replyTo: null, time: undefined }]);
+    expect(state._shownMessages).toEqual([{ id: 'odd', text: '42', sender: b.uid, replyTo: null, time: undefined, pending: false }]);
     state.dispose();
 
     const nobody = new _ChattingScreenState({ recipientId: 'no-such-member' }, a.m.services);
@@ -149,6 +149,49 @@ describe('message time', () => {
   });
 });
 
+describe('own messages on their way', () => {
+  it('show at once with a clock, then with the server\'s time; the marker follows', async () => {
+    const a = await person();
+    const b = await person();
+    const state = await opened(a, b.uid);
+    state._messageController.setText('on its way');
+    const sending = state._sendMessage();
+    expect(state._shownMessages).toEqual([expect.objectContaining({ text: 'on its way', sender: a.uid, pending: true })]);
+    expect(state._messageController.text).toBe('');
+    await sending;
+    await vi.waitFor(() => expect(state._shownMessages).toEqual([expect.objectContaining({ pending: false, time: expect.any(String) })]));
+    await vi.waitFor(async () => expect((await a.m.backend.store.doc(`users/${a.uid}`).get()).get('chatting')).toEqual([b.email]));
+    expect(a.m.services.device.notifier.shown.map((n) => n.body)).toEqual(['on its way']);
+    state.dispose();
+  });
+
+  it('a refused one is discarded on request, and nothing is sent', async () => {
+    const a = await person();
+    const b = await person();
+    const atA = await opened(a, b.uid);
+    const atB = await opened(b, a.uid);
+    await atA._blockUser();
+    await send(atB, 'unwanted');
+    b.m.services.ui.dialogAnswers.push('Discard');
+    await atB._onUnsentTapped(atB._unsentMessages[0].id);
+    expect(b.m.services.ui.dialogs.map((d) => [d.options.title, d.options.buttons])).toEqual([[`Not sent: ${blockedText}`, ['Retry', 'Discard']]]);
+    expect([atB._unsentMessages, texts(atB), await stored(b, a.uid)]).toEqual([[], [], []]);
+    expect(b.m.services.device.notifier.shown).toEqual([]);
+    atA.dispose();
+    atB.dispose();
+  });
+
+  it.each([
+    ['a refusal that may pass', 'unauthenticated', true, false, 'Not sent. Tap to retry'],
+    ['blocked', 'permission-denied', false, true, `Not sent: ${blockedText}`],
+    ['refused otherwise', 'permission-denied', false, false, 'Not sent: You cannot send this message.'],
+    ['too long', 'invalid-argument', false, false, 'Not sent: This message is too long to send.'],
+    ['anything else', 'failed-precondition', false, false, 'Not sent: This message could not be sent.'],
+  ] as const)('says why it was not sent: %s', (_name, code, retryable, blocked, note) => {
+    expect(unsentNote(code, retryable, blocked)).toBe(note);
+  });
+});
+
 describe('blocking', () => {
   it('either side\'s block stops both; the server refuses the partner too; other conversations go on; unblock lifts it', async () => {
     const a = await person();
@@ -170,9 +213,10 @@ describe('blocking', () => {
     expect(atA._messageController.text).toBe('from A');
     expect((await a.m.backend.store.doc(`users/${a.uid}`).get()).get('chatting')).toBeUndefined();
 
-    // B's page opened before the block: the server refuses, and B is told.
+    // B's page opened before the block: the server refuses, B is told, and the message stays as not sent.
     await send(atB, 'from B');
-    expect([plain(b), atB._messageController.text]).toEqual([[blockedText], 'from B']);
+    expect([plain(b), atB._messageController.text, texts(atB)]).toEqual([[blockedText], '', []]);
+    expect(atB._unsentMessages).toEqual([expect.objectContaining({ text: 'from B', retryable: false, note: `Not sent: ${blockedText}` })]);
     // A client that skips the screen is refused too.
     const direct = b.m.backend.store.collection(messagesPath(b.uid, a.uid)).add({ text: 'sneak', sender: b.uid, recipient: a.uid, timestamp: FieldValue.serverTimestamp(), replyTo: null });
     expect(await codeOf(direct)).toBe('permission-denied');
@@ -189,6 +233,11 @@ describe('blocking', () => {
     expect([atA._isBlocked, plain(a).at(-1)]).toEqual([false, 'User unblocked successfully!']);
     await send(atA, 'from A');
     expect(await stored(a, b.uid)).toEqual(['from A']);
+    // B's refused message, sent again once the block is lifted.
+    b.m.services.ui.dialogAnswers.push('Retry');
+    await atB._onUnsentTapped(atB._unsentMessages[0].id);
+    expect(atB._unsentMessages).toEqual([]);
+    expect((await stored(a, b.uid)).sort()).toEqual(['from A', 'from B']);
     for (const s of [atA, atB, again, toC]) s.dispose();
   });
 

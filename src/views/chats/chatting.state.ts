@@ -1,12 +1,13 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { conversationId, FieldValue, isPremiumBalance, messagesPath, StoreError, userDocPath } from '../../backend/model';
-import type { Data } from '../../backend/services';
+import { conversationId, FieldValue, isPremiumBalance, messagesPath, type StoreErrorCode } from '../../backend/model';
+import type { Data, DocSnapshot } from '../../backend/services';
 import { typedCollection, typedDoc } from '../../backend/typed_store';
 import { chatChannel, defaultNotificationId } from '../../backend/notifications';
 import { textsOf } from '../../backend/blocks';
 import type { Services } from '../../app/services';
 import { screen } from '../../app/navigator';
 import { TextController } from '../../app/text_controller';
+import { OutgoingMessages, sendStateOf, type UnsentMessage } from '../../stores/outgoing_messages';
 import { messageTime } from './message_time';
 
 /** The small icon this screen initialises the notifier with. */
@@ -20,24 +21,44 @@ export interface ChatMessage {
   replyTo: string | null;
   /** Absent until the server's time is known. */
   time: string | undefined;
+  /** The server has not got it yet: it shows a clock instead of its time. */
+  pending: boolean;
 }
+
+/** An own message the server refused, as its bubble shows it. */
+export interface UnsentBubble { id: string; text: string; replyTo: string | null; retryable: boolean; note: string }
+
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-export function toChatMessage(id: string, data: Data): ChatMessage {
+export function toChatMessage(id: string, data: Data, pending = false): ChatMessage {
   return {
     id, text: textOf(data.text), sender: textOf(data.sender),
     replyTo: typeof data.replyTo === 'string' ? data.replyTo : null,
-    time: messageTime(data.timestamp),
+    time: messageTime(data.timestamp), pending,
   };
 }
 
+const toChatMessageOf = (d: Pick<DocSnapshot, 'id' | 'metadata'> & { data(): unknown }): ChatMessage =>
+  toChatMessage(d.id, (d.data() ?? {}) as Data, sendStateOf(d) === 'pending');
+
 /** `was` when it shows the same as `now`, else `now`. */
 function sameOr(was: ChatMessage | undefined, now: ChatMessage): ChatMessage {
-  return was && was.text === now.text && was.sender === now.sender && was.replyTo === now.replyTo && was.time === now.time ? was : now;
+  return was && was.text === now.text && was.sender === now.sender && was.replyTo === now.replyTo && was.time === now.time
+    && was.pending === now.pending ? was : now;
 }
 
 export const blockedText = 'You are blocked and cannot send messages.';
+export const retryText = 'Tap to retry';
+
+/** Why a message was refused, in the member's words: a refusal that may pass next time just offers a retry. */
+export function unsentNote(code: StoreErrorCode, retryable: boolean, blocked: boolean): string {
+  if (retryable) return `Not sent. ${retryText}`;
+  if (code === 'permission-denied') return `Not sent: ${blocked ? blockedText : 'You cannot send this message.'}`;
+  // The only argument a typed message can get wrong is its size.
+  if (code === 'invalid-argument') return 'Not sent: This message is too long to send.';
+  return 'Not sent: This message could not be sent.';
+}
 
 export class _ChattingScreenState {
   readonly _messageController = new TextController();
@@ -66,10 +87,16 @@ export class _ChattingScreenState {
   _sheetShowsBlocked = false;
   /** The report dialog is open. */
   _isReporting = false;
+  /** Own messages on their way; those the server refused stay here, shown as not sent. */
+  readonly _outgoing: OutgoingMessages;
 
   constructor(readonly widget: { recipientId: string }, readonly services: Services) {
     // The messages are replaced whole on every result, never changed in place.
-    makeAutoObservable(this, { widget: false, services: false, _messages: observable.ref }, { autoBind: true });
+    this._outgoing = new OutgoingMessages(() => {
+      const me = this._currentUserId ?? '';
+      return this.services.backend.store.collection(messagesPath(me, this.widget.recipientId));
+    });
+    makeAutoObservable(this, { widget: false, services: false, _messages: observable.ref, _outgoing: false }, { autoBind: true });
   }
 
   /** No message passes while either member blocks the other, nor while staff have blocked the sender. */
@@ -80,6 +107,14 @@ export class _ChattingScreenState {
   /** The messages oldest first, as the list lays them out from the top. */
   get _shownMessages(): ChatMessage[] {
     return this._messages ? [...this._messages].reverse() : [];
+  }
+
+  /** Own messages the server refused, oldest first; they show below the conversation. */
+  get _unsentMessages(): UnsentBubble[] {
+    return this._outgoing.unsent.map((m) => ({
+      id: m.id, text: textOf(m.data.text), replyTo: typeof m.data.replyTo === 'string' ? m.data.replyTo : null,
+      retryable: m.retryable, note: unsentNote(m.code, m.retryable, this._isBlocked),
+    }));
   }
 
   initState(): void {
@@ -127,7 +162,7 @@ export class _ChattingScreenState {
       (s) => runInAction(() => {
         // A message that did not change keeps its object, so that its bubble need not render again.
         const known = new Map((this._messages ?? []).map((m) => [m.id, m]));
-        this._messages = s.docs.map((d) => sameOr(known.get(d.id), toChatMessage(d.id, (d.data() ?? {}) as Data)));
+        this._messages = s.docs.map((d) => sameOr(known.get(d.id), toChatMessageOf(d)));
       }),
       (e) => {
         device.log.debug(`Error loading messages: ${String(e)}`);
@@ -194,7 +229,7 @@ export class _ChattingScreenState {
   }
 
   async _sendMessage(): Promise<void> {
-    const { backend, ui, device } = this.services;
+    const { ui } = this.services;
     if (this._isBlocked) {
       ui.showMessage(blockedText, { durationMs: 4000 });
       return;
@@ -202,38 +237,63 @@ export class _ChattingScreenState {
     const text = this._messageController.text;
     const me = this._currentUserId;
     if (text === '' || me === undefined) return;
-    const recipientId = this.widget.recipientId;
+    const email = this._recipientEmail ?? await this._readMarkerEmail();
+    if (email === null) return;
     const replyTo = this._replyingTo ?? null;
-    // The partner's address as the page read it; read now when it had not come (or there was none).
-    let email = this._recipientEmail;
-    if (email === undefined) {
-      const partner = await this.partnerDoc('Error sending message');
-      if (!partner) return;
-      if (typeof partner.email === 'string') email = partner.email;
-    }
-    try {
-      // The marker and the message in one commit: one round trip, and never the one without the other.
-      await backend.store.runTransaction(async (tx) => {
-        if (email !== undefined) tx.update(backend.store.doc(userDocPath(me)), { chatting: FieldValue.arrayUnion(email) });
-        tx.set(backend.store.collection(messagesPath(me, recipientId)).doc(),
-          { text, sender: me, recipient: recipientId, timestamp: FieldValue.serverTimestamp(), replyTo });
-      });
-    } catch (e) {
-      device.log.debug(`Error sending message: ${String(e)}`);
-      // Blocked since the page opened: say so, and keep the text.
-      if (e instanceof StoreError && e.code === 'permission-denied') {
-        await this._checkIfBlocked();
-        if (this._isBlocked) ui.showMessage(blockedText, { durationMs: 4000 });
-      }
-      return;
-    }
-    void this._showNotification(text);
+    const message = { text, sender: me, recipient: this.widget.recipientId, timestamp: FieldValue.serverTimestamp(), replyTo };
+    const delivered = this._deliver(() => this._outgoing.send(message), email);
+    // The message is in the conversation now, pending: what was typed while it was read stays.
     runInAction(() => {
-      // What was typed while the message went out stays.
       if (this._messageController.text === text) this._messageController.clear();
       this._showEmojiPicker = false;
       this._replyingTo = undefined;
     });
+    if (await delivered) void this._showNotification(text);
+  }
+
+  /** "Tap to retry" on a refused message, or the member's choice for one that would be refused again. */
+  async _onUnsentTapped(id: string): Promise<void> {
+    const message = this._outgoing.unsent.find((m) => m.id === id);
+    if (!message) return;
+    const choice = message.retryable
+      ? 'Retry'
+      : await this.services.ui.chooseOption({ title: unsentNote(message.code, false, this._isBlocked), options: ['Retry', 'Discard'] as const });
+    if (choice === 'Discard') this._outgoing.discard(id);
+    if (choice !== 'Retry') return;
+    const email = this._recipientEmail ?? await this._readMarkerEmail();
+    if (email === null) return;
+    if (await this._deliver(() => this._outgoing.retry(id), email)) void this._showNotification(textOf(message.data.text));
+  }
+
+  /** The partner's address for the new-message marker when the page has not got it (or there was none); null without a partner. */
+  private async _readMarkerEmail(): Promise<string | undefined | null> {
+    const partner = await this.partnerDoc('Error sending message');
+    if (!partner) return null;
+    return typeof partner.email === 'string' ? partner.email : undefined;
+  }
+
+  /**
+   * Sends a message and then the new-message marker, both waiting for the network in order, so
+   * the message shows at once and goes when it can; resolves true once the server has the message.
+   */
+  private async _deliver(send: () => Promise<UnsentMessage | undefined>, email: string | undefined): Promise<boolean> {
+    const { backend, ui, device } = this.services;
+    const me = this._currentUserId;
+    if (me === undefined) return false;
+    const sent = send();
+    if (email !== undefined) {
+      typedDoc(backend.store, 'users', me).update({ chatting: FieldValue.arrayUnion(email) })
+        .catch((e: unknown) => device.log.debug(`Error marking the conversation: ${String(e)}`));
+    }
+    const refused = await sent;
+    if (!refused) return true;
+    device.log.debug(`Error sending message: ${refused.code}`);
+    // Blocked since the page opened: say so; the message stays, shown as not sent.
+    if (refused.code === 'permission-denied') {
+      await this._checkIfBlocked();
+      if (this._isBlocked) ui.showMessage(blockedText, { durationMs: 4000 });
+    }
+    return false;
   }
 
   async _showNotification(text: string): Promise<void> {

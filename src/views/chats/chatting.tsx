@@ -1,11 +1,11 @@
 import { IonAlert, IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
+import { ellipsisVertical, happyOutline, send, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, memo, Suspense, useRef, useState } from 'react';
 import { usePageIsTop, useScreenState, useServices } from '../../app/hooks';
 import { pictureAt } from '../../app/pictures';
 import { BackButton } from '../auth/back_button';
-import { _ChattingScreenState, type ChatMessage } from './chatting.state';
+import { _ChattingScreenState, type ChatMessage, type UnsentBubble } from './chatting.state';
 import { ConversationActionsSheet } from './conversation_actions';
 import './chatting.css';
 
@@ -78,11 +78,13 @@ const MessageList = observer(function MessageList({ state }: { state: _ChattingS
     return <div className="chat-centre"><IonSpinner name="circular" className="chat-spinner" aria-label="Loading messages" /></div>;
   }
   const messages = state._messages ?? [];
-  if (messages.length === 0) return <div className="chat-centre chat-empty">No messages yet.</div>;
+  const unsent = state._unsentMessages;
+  if (messages.length === 0 && unsent.length === 0) return <div className="chat-centre chat-empty">No messages yet.</div>;
   // Newest first in a list laid out from the bottom up: the newest is at the bottom, and the
-  // view stays there as messages come.
+  // view stays there as messages come. Refused messages are the newest own ones.
   return (
     <ol className="chat-messages" aria-label="Messages">
+      {[...unsent].reverse().map((m) => <UnsentMessageBubble key={m.id} message={m} state={state} />)}
       {messages.map((m, i) => <MessageBubble key={m.id} message={m} position={i} state={state} />)}
     </ol>
   );
@@ -112,11 +114,26 @@ const MessageBubble = memo(function MessageBubble({ message, position, state }: 
         onClick={() => { if (!longPressed.current) void state._onDeleteMessage(message); }}>
         {message.replyTo !== null && <span className="chat-reply">{`Reply: ${message.replyTo}`}</span>}
         <span className="chat-text">{message.text}</span>
-        {message.time !== undefined && <span className="chat-time">{message.time}</span>}
+        {mine && message.pending
+          ? <IonIcon className="chat-pending" icon={timeOutline} role="img" aria-label="Sending" />
+          : message.time !== undefined && <span className="chat-time">{message.time}</span>}
       </button>
     </li>
   );
 }, (before, after) => before.message === after.message && before.state === after.state);
+
+/** An own message the server refused: what it said, and a tap to send it again (or drop it). */
+function UnsentMessageBubble({ message, state }: { message: UnsentBubble; state: _ChattingScreenState }) {
+  return (
+    <li className="chat-row chat-row-mine">
+      <button type="button" className="chat-bubble chat-bubble-mine chat-bubble-unsent" onClick={() => void state._onUnsentTapped(message.id)}>
+        {message.replyTo !== null && <span className="chat-reply">{`Reply: ${message.replyTo}`}</span>}
+        <span className="chat-text">{message.text}</span>
+        <span className="chat-unsent-note">{message.note}</span>
+      </button>
+    </li>
+  );
+}
 
 /** The report box: a text of several lines and "Submit"; dismissed without it, nothing is sent. */
 const ReportDialog = observer(function ReportDialog({ state }: { state: _ChattingScreenState }) {

@@ -13,6 +13,8 @@ export class PagedLiveQuery<T> {
   /** The current result; undefined while the first one is awaited. */
   docs: TypedDocSnapshot<T>[] | undefined = undefined;
   failed = false;
+  /** The result is what the phone kept from before: the server cannot be reached now. */
+  fromCache = false;
   private pages = 1;
   private stop: (() => void) | undefined;
 
@@ -41,7 +43,7 @@ export class PagedLiveQuery<T> {
   private listen(): void {
     const previous = this.stop;
     this.stop = this.query.limit(this.pages * this.pageSize).onSnapshot(
-      (s) => runInAction(() => { this.docs = s.docs; this.failed = false; }),
+      (s) => runInAction(() => { this.docs = s.docs; this.failed = false; this.fromCache = s.metadata?.fromCache ?? false; }),
       (e) => {
         runInAction(() => { this.failed = true; this.docs = []; });
         this.onError(e);

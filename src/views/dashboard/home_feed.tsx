@@ -6,6 +6,7 @@ import { FeedProfileSheet } from './feed_profile_sheet';
 import type { _MainScreenContentState } from './home_page_screen.state';
 import type { FeedHost } from './member_actions';
 import { pictureAt } from '../../app/pictures';
+import { OfflineLine } from '../widgets/offline_line';
 
 export const placeholderPicture = '/assets/images/user3.jpg';
 
@@ -14,7 +15,7 @@ export const HomeFeed = observer(function HomeFeed({ state }: { state: _MainScre
   return (
     <IonPage data-testid="home-feed">
       <IonContent className="home-feed">
-        {state._fromCache && <p className="feed-offline" role="status">offline</p>}
+        <OfflineLine shown={state._fromCache} />
         <div className="feed-avatars" aria-label="Members">
           {state._users.map((u) => <FeedAvatar key={u.uid} entry={u} onOpen={() => state._openProfile(u)} />)}
         </div>
