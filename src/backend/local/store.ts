@@ -132,8 +132,9 @@ export class LocalStore implements DocumentStore {
     const entry = this.queue.add({ id: autoId(), uid, writes, at: this.lastAt });
     this.pending.push({ entry });
     const done = new Promise<void>((resolve, reject) => this.waiting.set(entry, { resolve, reject }));
-    this.refreshViews();
+    // On its way before the own results are worked out again: the partner should not wait for them.
     void this.drain();
+    this.refreshViews();
     return done;
   }
 
@@ -164,7 +165,7 @@ export class LocalStore implements DocumentStore {
     if (this.draining) return;
     this.draining = true;
     try {
-      await this.queue.loaded;
+      if (!this.queue.isLoaded) await this.queue.loaded;
       for (;;) {
         const uid = this.uid;
         const waiting = uid ? this.pending.filter((p) => p.ackSeq === undefined && p.entry.uid === uid) : [];

@@ -24,13 +24,15 @@ export class WriteQueue {
   private entries: QueuedWrite[] = [];
   /** Resolves once the writes kept by an earlier page are in front of the new ones. */
   readonly loaded: Promise<void>;
+  /** True once `loaded` has resolved, so a send need not wait a turn for it. */
+  isLoaded = false;
   private saving: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly db: KeyValueDb) {
     this.loaded = db.values().then(
       (kept) => { this.entries = [...(kept as QueuedWrite[]), ...this.entries]; },
       (e: unknown) => { console.debug(`Waiting writes could not be read: ${String(e)}`); },
-    );
+    ).finally(() => { this.isLoaded = true; });
   }
 
   get all(): readonly QueuedWrite[] { return this.entries; }
