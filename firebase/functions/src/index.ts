@@ -2,8 +2,17 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { HttpsError, onCall, onRequest, type CallableOptions, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
 import { AuthError, StoragePrefixes, StoreError } from '../../../src/backend/model';
+import { venueBooking } from '../../../server/functions/book_venue';
+import { premiumPurchase } from '../../../server/functions/buy_premium';
+import { topUpConfirmation } from '../../../server/functions/confirm_top_up';
+import type { TrustedOperation, TrustedTransaction } from '../../../server/functions/trusted_store';
+import type { PaymentServices } from '../../../server/payments/confirm';
+import { monnifyGateway } from '../../../server/payments/monnify';
+import { gatewayNotification } from '../../../server/payments/webhook';
+import { describeError } from '../../../server/http/errors';
 import { changeEmailOf, deleteAccountOf, type AccountServices, type Caller } from './account_functions';
 import { adminStore } from './admin_store';
 
@@ -23,7 +32,21 @@ async function removePictures(uid: string): Promise<void> {
   await bucket.deleteFiles({ prefix: `kyc/${uid}/` });
 }
 
-const services: AccountServices = { store: adminStore(getFirestore(app)), auth: getAuth(app), removePictures };
+const store = adminStore(getFirestore(app));
+const services: AccountServices = { store, auth: getAuth(app), removePictures };
+
+// The gateway's keys: the secret key is a function secret; the rest are parameters.
+const monnifySecretKey = defineSecret('MONNIFY_SECRET_KEY');
+const monnifyApiKey = defineString('MONNIFY_API_KEY', { default: '' });
+const monnifyApiUrl = defineString('MONNIFY_API_URL', { default: 'https://sandbox.monnify.com' });
+const topUpMax = defineInt('TOP_UP_MAX', { default: 1_000_000 });
+
+// Parameters have values only once a function runs; one gateway then keeps its bearer token.
+let payments: PaymentServices | undefined;
+const paymentServices = (): PaymentServices => (payments ??= {
+  gateway: monnifyGateway({ apiUrl: monnifyApiUrl.value().replace(/\/+$/, ''), apiKey: monnifyApiKey.value(), secretKey: monnifySecretKey.value() }),
+  store, topUpMax: topUpMax.value(),
+});
 
 const AUTH_STATUS: Record<string, FunctionsErrorCode> = {
   'auth/requires-recent-login': 'failed-precondition', 'auth/email-already-in-use': 'already-exists', 'auth/invalid-email': 'invalid-argument',
@@ -31,14 +54,14 @@ const AUTH_STATUS: Record<string, FunctionsErrorCode> = {
 
 function callerOf(request: CallableRequest): Caller {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
-  return { uid: request.auth.uid, authTime: Number(request.auth.token.auth_time) };
+  return { uid: request.auth.uid, authTime: Number(request.auth.token.auth_time), email: request.auth.token.email };
 }
 
 /** A callable of `operation` for the signed-in caller, its refusals as HttpsErrors. */
-function trusted(operation: (services: AccountServices, caller: Caller, data: unknown) => Promise<unknown>) {
-  return onCall(async (request) => {
+function trusted(operation: (caller: Caller, data: unknown) => Promise<unknown>, options: CallableOptions = {}) {
+  return onCall(options, async (request) => {
     try {
-      return await operation(services, callerOf(request), request.data);
+      return await operation(callerOf(request), request.data);
     } catch (e) {
       if (e instanceof AuthError) throw new HttpsError(AUTH_STATUS[e.code] ?? 'failed-precondition', e.message, { code: e.code });
       if (e instanceof StoreError) throw new HttpsError(e.code, e.message);
@@ -47,5 +70,23 @@ function trusted(operation: (services: AccountServices, caller: Caller, data: un
   });
 }
 
-export const changeEmail = trusted(changeEmailOf);
-export const deleteAccount = trusted((s, caller) => deleteAccountOf(s, caller));
+/** A callable running one store operation for the caller, in one transaction. */
+const inStore = <T>(operation: (tx: TrustedTransaction, caller: Caller, data: unknown) => TrustedOperation<T>) =>
+  trusted((caller, data) => store.run((tx) => operation(tx, caller, data)));
+
+export const changeEmail = trusted((caller, data) => changeEmailOf(services, caller, data));
+export const deleteAccount = trusted((caller) => deleteAccountOf(services, caller));
+export const buyPremium = inStore(premiumPurchase);
+export const bookVenue = inStore(venueBooking);
+export const confirmTopUp = trusted((caller, data) => topUpConfirmation(paymentServices(), caller, data), { secrets: [monnifySecretKey] });
+
+/** The gateway's notification, judged on its exact bytes under the secret key; answered as the embedded server answers it. */
+export const monnifyWebhook = onRequest({ secrets: [monnifySecretKey] }, async (req, res) => {
+  if (req.method !== 'POST') { res.status(405).json({ error: { code: 'invalid-argument', message: 'POST only' } }); return; }
+  try {
+    res.json(await gatewayNotification(paymentServices(), monnifySecretKey.value(), req.rawBody?.toString('utf8') ?? '', req.headers['monnify-signature']));
+  } catch (e) {
+    const { status, code, message } = describeError(e);
+    res.status(status).json({ error: { code, message } });
+  }
+});
