@@ -1,10 +1,12 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest, type CallableOptions, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
-import { AuthError, StoragePrefixes, StoreError } from '../../../src/backend/model';
+import { AuthError, Collections, StoragePrefixes, StoreError } from '../../../src/backend/model';
 import { venueBooking } from '../../../server/functions/book_venue';
 import { premiumPurchase } from '../../../server/functions/buy_premium';
 import { topUpConfirmation } from '../../../server/functions/confirm_top_up';
@@ -15,6 +17,7 @@ import { gatewayNotification } from '../../../server/payments/webhook';
 import { describeError } from '../../../server/http/errors';
 import { changeEmailOf, deleteAccountOf, type AccountServices, type Caller } from './account_functions';
 import { adminStore } from './admin_store';
+import { decideBookingAsStaff, keepMemberName, messageCollection, pushNewMessage, type PushTransport } from './event_functions';
 
 // The trusted operations the app calls, as callable Cloud Functions. A refusal reaches the app's
 // Firebase adapter in the class the embedded server answers with: an account's code rides in the
@@ -54,7 +57,7 @@ const AUTH_STATUS: Record<string, FunctionsErrorCode> = {
 
 function callerOf(request: CallableRequest): Caller {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
-  return { uid: request.auth.uid, authTime: Number(request.auth.token.auth_time), email: request.auth.token.email };
+  return { uid: request.auth.uid, authTime: Number(request.auth.token.auth_time), email: request.auth.token.email, staff: request.auth.token.staff === true };
 }
 
 /** A callable of `operation` for the signed-in caller, its refusals as HttpsErrors. */
@@ -89,4 +92,30 @@ export const monnifyWebhook = onRequest({ secrets: [monnifySecretKey] }, async (
     const { status, code, message } = describeError(e);
     res.status(status).json({ error: { code, message } });
   }
+});
+
+export const decideBooking = trusted((caller, data) => decideBookingAsStaff(store, caller, data));
+
+export const keepMemberNames = onDocumentWritten(`${Collections.users}/{uid}`, async (event) => {
+  await keepMemberName(store, event.params.uid, event.data?.after.data());
+});
+
+const GONE_TOKEN = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+
+const fcm: PushTransport = async (token, message) => {
+  try {
+    await getMessaging(app).send({ token, ...message });
+    return 'sent';
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? '';
+    if (GONE_TOKEN.has(code)) return 'gone';
+    // The code only: the error's text may carry the token.
+    console.error(`Push of a new message failed: ${code || 'unknown error'}`);
+    return 'failed';
+  }
+};
+
+export const pushNewMessages = onDocumentCreated(messageCollection, async (event) => {
+  const message = event.data?.data();
+  if (message) await pushNewMessage(store, fcm, event.params.conversationId, message);
 });

@@ -6,7 +6,6 @@ import { EMULATED_PROJECT } from '../../../src/test/firestore_emulator';
 import { emulatorsMissing, useFirebaseEmulators } from '../../../src/test/firebase_emulators';
 import { startMonnifyStandIn, type MonnifyStandIn } from '../../../src/test/monnify_stand_in';
 import { codeOf } from '../../../src/test/errors';
-import type { Data } from '../../../src/backend/services';
 import { bookingDecision } from '../../../server/admin/bookings';
 import { venueBooking } from '../../../server/functions/book_venue';
 import { premiumPurchase } from '../../../server/functions/buy_premium';
@@ -17,18 +16,12 @@ import { monnifyGateway } from '../../../server/payments/monnify';
 import { DocumentEngine } from '../../../server/store';
 import { openDatabase } from '../../../server/store/db';
 import { adminStore } from './admin_store';
+import { fresh, read, seed } from './store_fixtures';
 
 // The wallet's trusted operations, written once: the same answers and documents on the embedded
 // engine and on the Firestore emulator through the admin SDK, the gateway being a Monnify
 // stand-in; then the deployed callables and webhook as Cloud Functions run them.
 
-let seq = 0;
-const fresh = () => `${Date.now().toString(36)}${++seq}`;
-const seed = (store: TrustedStore, docs: Record<string, Data>) => store.run(function* (tx) {
-  yield* [];
-  for (const [path, data] of Object.entries(docs)) tx.set(path, data);
-});
-const read = (store: TrustedStore, path: string) => store.run((tx) => tx.get(path));
 const query = (store: TrustedStore, collection: string, field: string, value: string) =>
   store.run((tx) => tx.query(collection, [{ field, op: '==', value }]));
 
