@@ -4,6 +4,8 @@ import type { DocumentEngine } from '../store';
 import { runOnEngine } from '../functions/engine_store';
 import type { TrustedOperation, TrustedTransaction } from '../functions/trusted_store';
 import { walletCredit } from '../payments/credit';
+import type { PushMessage } from '../push/sender';
+import { naira, text } from './layout';
 
 export type BookingDecision = 'approved' | 'declined';
 
@@ -37,6 +39,14 @@ export function* bookingDecision(tx: TrustedTransaction, id: string, decision: B
   }
   tx.update(bookingPath(id), { status: decision });
   return { before: { status: booking.status }, after: { status: decision, ...(refunded > 0 && { refunded }) }, refunded };
+}
+
+/** What the booker's phone shows of a decision. */
+export function bookingDecisionPush(id: string, decision: BookingDecision, booking: Data, refunded: number): PushMessage {
+  const notification = decision === 'approved'
+    ? { title: 'Booking approved', body: `Your physical date booking for ${text(booking.selectedDate)} has been approved.` }
+    : { title: 'Booking declined', body: `Your booking was not approved. ${naira(refunded)} has been refunded to your wallet.` };
+  return { notification, data: { kind: 'booking', bookingId: id, status: decision } };
 }
 
 export const decideBooking = (engine: DocumentEngine, id: string, decision: BookingDecision): DecidedBooking | null =>

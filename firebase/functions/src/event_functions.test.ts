@@ -70,10 +70,18 @@ describe.skipIf(emulatorsMissing("the functions that follow writes on Firestore'
     expect(await read(store, `users/${bo}`)).toEqual({ firstName: 'Bo' });
   });
 
-  it('staff decline a booking with one refund and an audit entry; others, bad decisions and decided bookings change nothing', async () => {
+  it('staff decline a booking with one refund, an audit entry and a push to the booker; others, bad decisions and decided bookings change nothing', async () => {
     const email = `ada.${fresh()}@example.com`;
-    const id = `b${fresh()}`;
-    await seed(store, { [`wallet/${email}`]: { totalBalance: 100 }, [`schedule/${id}`]: { userId: email, venuePrice: 5000, status: 'pending' } });
+    const [id, uid] = [`b${fresh()}`, `u${fresh()}`];
+    await seed(store, {
+      [`wallet/${email}`]: { totalBalance: 100 }, [`users/${uid}`]: { firstName: 'Ada', fcmToken: 'tok-ada' },
+      [`schedule/${id}`]: { userId: email, venuePrice: 5000, status: 'pending', selectedDate: '2026-12-24 19:30:00.000' },
+    });
+    const sent: [string, PushMessage][] = [];
+    const services = {
+      store, send: async (token: string, message: PushMessage) => { sent.push([token, message]); return 'sent' as const; },
+      uidByEmail: async (address: string) => (address === email ? uid : undefined),
+    };
     const staff = { email: 'staff@corvelle.ng', staff: true };
 
     const refusals: [object, unknown, string][] = [
@@ -82,13 +90,17 @@ describe.skipIf(emulatorsMissing("the functions that follow writes on Firestore'
       [staff, { bookingId: 'a/b', decision: 'declined' }, 'invalid-argument'],
       [staff, { bookingId: 'nobooking', decision: 'declined' }, 'not-found'],
     ];
-    for (const [who, data, code] of refusals) expect([data, await codeOf(decideBookingAsStaff(store, who, data))]).toEqual([data, code]);
+    for (const [who, data, code] of refusals) expect([data, await codeOf(decideBookingAsStaff(services, who, data))]).toEqual([data, code]);
 
-    expect(await decideBookingAsStaff(store, staff, { bookingId: id, decision: 'declined' })).toMatchObject({ refunded: 5000 });
-    expect(await decideBookingAsStaff(store, staff, { bookingId: id, decision: 'declined' })).toBeNull();
+    expect(await decideBookingAsStaff(services, staff, { bookingId: id, decision: 'declined' })).toMatchObject({ refunded: 5000 });
+    expect(await decideBookingAsStaff(services, staff, { bookingId: id, decision: 'declined' })).toBeNull();
     expect(await read(store, `wallet/${email}`)).toEqual({ totalBalance: 5100 });
     expect((await read(store, `schedule/${id}`))?.status).toBe('declined');
     const audit = await store.run((tx) => tx.query(STAFF_AUDIT, [{ field: 'target', op: '==', value: `schedule/${id}` }]));
     expect(audit.map((d) => d.data)).toMatchObject([{ staffEmail: 'staff@corvelle.ng', action: 'booking declined', after: { status: 'declined', refunded: 5000 } }]);
+    expect(sent).toEqual([['tok-ada', {
+      notification: { title: 'Booking declined', body: 'Your booking was not approved. NGN 5000.00 has been refunded to your wallet.' },
+      data: { kind: 'booking', bookingId: id, status: 'declined' },
+    }]]);
   });
 });

@@ -94,12 +94,6 @@ export const monnifyWebhook = onRequest({ secrets: [monnifySecretKey] }, async (
   }
 });
 
-export const decideBooking = trusted((caller, data) => decideBookingAsStaff(store, caller, data));
-
-export const keepMemberNames = onDocumentWritten(`${Collections.users}/{uid}`, async (event) => {
-  await keepMemberName(store, event.params.uid, event.data?.after.data());
-});
-
 const GONE_TOKEN = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
 const fcm: PushTransport = async (token, message) => {
@@ -110,10 +104,22 @@ const fcm: PushTransport = async (token, message) => {
     const code = (e as { code?: string }).code ?? '';
     if (GONE_TOKEN.has(code)) return 'gone';
     // The code only: the error's text may carry the token.
-    console.error(`Push of a new message failed: ${code || 'unknown error'}`);
+    console.error(`A push failed: ${code || 'unknown error'}`);
     return 'failed';
   }
 };
+
+const uidByEmail = (email: string): Promise<string | undefined> =>
+  getAuth(app).getUserByEmail(email).then((u) => u.uid, (e: { code?: string }) => {
+    if (e.code === 'auth/user-not-found') return undefined;
+    throw e;
+  });
+
+export const decideBooking = trusted((caller, data) => decideBookingAsStaff({ store, send: fcm, uidByEmail }, caller, data));
+
+export const keepMemberNames = onDocumentWritten(`${Collections.users}/{uid}`, async (event) => {
+  await keepMemberName(store, event.params.uid, event.data?.after.data());
+});
 
 export const pushNewMessages = onDocumentCreated(messageCollection, async (event) => {
   const message = event.data?.data();
