@@ -1,11 +1,11 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { FieldValue, messagesPath } from '../src/backend/model';
 import { nodeBackend } from '../src/test/accounts';
 import { codeOf } from '../src/test/errors';
 import { writeRaw } from '../src/test/raw_documents';
 import { expect, outlastBar, plainBar, screenNamed, shot, shotAsShown, test } from './helpers';
 import { memberWithProfile, signIn } from './helpers/accounts';
-import { sendText } from './helpers/conversation';
+import { bubble, closePhone, conversation, openFromFeed, phone, scrolledTo, sendText } from './helpers/chat';
 
 let run = 0;
 const tagNow = () => `${++run}${Date.now().toString(36).slice(-5)}`;
@@ -17,53 +17,9 @@ async function backendOf(baseURL: string, email: string) {
   return backend;
 }
 
-const phoneErrors = new WeakMap<Page, Error[]>();
-
-/** A phone of its own: a new browser context at the same viewport, signed in as `email`, its clock held. */
-async function phone(browser: Browser, baseURL: string, email: string, like: Page): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: like.viewportSize(), isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  phoneErrors.set(page, errors);
-  page.on('pageerror', (e) => errors.push(e));
-  await page.clock.install();
-  await signIn(page, email, 'secret12');
-  return page;
-}
-
-/** Puts the second phone away, failing on any error its page raised. */
-async function closePhone(page: Page): Promise<void> {
-  await page.context().close();
-  expect(phoneErrors.get(page)).toEqual([]);
-}
-
-/** Scrolls `list` on, page by page, until `row` is in (other tests' members share the server). */
-async function scrolledTo(list: Locator, row: Locator): Promise<void> {
-  await expect(list).toBeVisible();
-  await expect(async () => {
-    if (await row.count() === 0) await list.evaluate(async (el) => { await (el as HTMLIonContentElement).scrollToBottom(0); });
-    await expect(row).toHaveCount(1, { timeout: 300 });
-  }).toPass({ timeout: 15_000 });
-  await row.scrollIntoViewIfNeeded();
-}
-
 const chatTab = (page: Page) => page.getByRole('tab', { name: 'Chat' });
 const chatList = (page: Page) => screenNamed(page, 'ChatListScreen').locator('ion-content');
 const chatRow = (page: Page, name: string) => screenNamed(page, 'ChatListScreen').getByRole('button', { name: new RegExp(`^${name}`) });
-const conversation = (page: Page) => screenNamed(page, 'ChattingScreen');
-const whole = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u');
-/** The bubble whose message is `text` (whole), or matches it. */
-const bubble = (page: Page, text: string | RegExp) =>
-  conversation(page).locator('.chat-bubble').filter({ has: page.locator('.chat-text', { hasText: typeof text === 'string' ? whole(text) : text }) });
-
-/** Opens the conversation with `name` from the feed's card, as the member would. */
-async function openFromFeed(page: Page, name: string): Promise<void> {
-  const feed = screenNamed(page, 'home-feed');
-  const card = feed.getByRole('article', { name });
-  await scrolledTo(feed.locator('ion-content'), card);
-  await card.getByRole('button', { name: 'Chat' }).click();
-  await expect(conversation(page).getByText(name, { exact: true })).toBeVisible();
-}
 
 async function openFromChatList(page: Page, name: string): Promise<void> {
   await chatTab(page).click();

@@ -12,7 +12,7 @@ import type { Look } from '../server/demo/portrait';
 import { downloadUrl } from '../server/storage/download_url';
 import { expect, otherPhone, plainBar, screenNamed, shot, shotAsShown, test as helperTest } from './helpers';
 import { signIn } from './helpers/accounts';
-import { openConversationLink as openConversation, sendText } from './helpers/conversation';
+import { openConversationLink as openConversation, sendText } from './helpers/chat';
 
 // The console runs on a server of its own here, so that the test can seed what members' apps
 // cannot write (bookings, identity pictures) straight into its store; the page opens its app and console.

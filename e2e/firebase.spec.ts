@@ -6,10 +6,12 @@ import {
   type AuthEmulator, type FirestoreEmulator,
 } from '../src/test/firestore_emulator';
 import { expect, outlastBar, reachGetStarted, screenNamed, shot, test, titledBar } from './helpers';
+import { signIn } from './helpers/accounts';
+import { bubble, closePhone, conversation, openFromFeed, phone, sendText } from './helpers/chat';
 import { fill, fillRegistration } from './helpers/forms';
 
 // The same build with its backend set to Firebase, on the Firestore and Auth emulators: the
-// launch chain, a registration, a login and the feed. The app comes from an embedded server whose
+// launch chain, a registration, a login, the feed and two members talking. The app comes from an embedded server whose
 // settings name Firebase and the emulators, which it hands the app in /config.json.
 
 const missing = missingEmulators();
@@ -83,5 +85,26 @@ test.describe('on Firebase', () => {
     await expect(feed.getByRole('article', { name: `Tunde ${tag}` })).toContainText('LGA: Ikeja');
     await expect(feed.getByRole('article', { name: `Kemi ${tag}` })).toHaveCount(0);
     await shot(page, 'firebase_home_feed');
+  });
+
+  test('two members talk live: what one sends, the other sees in the open conversation', async ({ browser, page }) => {
+    test.setTimeout(120_000);
+    const tag = Date.now().toString(36).slice(-5);
+    const ade = await member({ firstName: 'Ade', lastName: tag, gender: 'Male', profileImageUrl: '/assets/images/user3.jpg' });
+    const bisola = await member({ firstName: 'Bisola', lastName: tag, gender: 'Female', profileImageUrl: '/assets/images/date1.jpg' });
+    await signIn(page, ade, 'secret12', false, `${server.url}/login`);
+    await openFromFeed(page, `Bisola ${tag}`);
+    await expect(conversation(page).getByText('No messages yet.')).toBeVisible();
+    const phoneB = await phone(browser, server.url, bisola, page, false);
+    await openFromFeed(phoneB, `Ade ${tag}`);
+
+    await sendText(page, 'Hello Bisola 👋🏾');
+    await expect(bubble(page, 'Hello Bisola 👋🏾')).toBeVisible();
+    await expect(bubble(phoneB, 'Hello Bisola 👋🏾')).toBeVisible({ timeout: 15_000 });
+    await sendText(phoneB, 'Hi Ade, how far?');
+    await expect(bubble(page, 'Hi Ade, how far?')).toBeVisible({ timeout: 15_000 });
+    await expect(conversation(page).getByPlaceholder('Type a message...')).toHaveValue('');
+    await shot(page, 'firebase_chat');
+    await closePhone(phoneB);
   });
 });

@@ -3,7 +3,7 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { expect, otherPhone, screenNamed, shot, test } from './helpers';
 import { memberWithProfile, signIn } from './helpers/accounts';
-import { openConversationLink, sendText } from './helpers/conversation';
+import { openConversationLink, sendText } from './helpers/chat';
 
 const harness = build({
   entryPoints: [fileURLToPath(new URL('./support/conversation_harness.ts', import.meta.url))],

@@ -28,13 +28,19 @@ if (missing.length > 0) {
 
 // The settings are checked as the server checks them, so a typo fails here rather than in members' phones.
 const { readSettings } = await import('../server/settings');
-const config = { ...readSettings({ ...process.env, CORVELLE_BACKEND: 'firebase' }).app };
+const settings = readSettings({ ...process.env, CORVELLE_BACKEND: 'firebase' });
+const config = { ...settings.app };
 delete config.firebase?.emulators;
 
 const { build } = await import('vite');
 console.log('Building the app into firebase/hosting…');
 await build({ root: projectRoot, logLevel: 'warn', build: { outDir: hostingDir, emptyOutDir: true } });
 writeFileSync(join(hostingDir, 'config.json'), `${JSON.stringify(config, null, 2)}\n`);
+
+// The functions' parameters from the same settings, so the functions ask the gateway the app pays
+// through; the gateway's secret key is a function secret and never written here.
+const { apiKey, apiUrl, topUpMax } = settings.payments;
+writeFileSync(join(firebaseDir, 'functions', `.env.${project!}`), `MONNIFY_API_KEY=${apiKey}\nMONNIFY_API_URL=${apiUrl}\nTOP_UP_MAX=${topUpMax}\n`);
 
 console.log('Bundling the functions into firebase/functions/lib…');
 const { bundleFunctions } = await import('../firebase/functions/src/bundle');

@@ -7,8 +7,9 @@ import { fill } from './forms';
 export const registeredMember = (baseURL: string, email: string, password: string): Promise<string> =>
   registered(nodeBackend(baseURL), email, password, { fcmToken: 'e2e-token' });
 
-export async function signIn(page: Page, email: string, password: string, rememberMe = false): Promise<void> {
-  await page.goto('/login');
+/** Signs in from the login screen, at `loginUrl` when the app is not the test's own server. */
+export async function signIn(page: Page, email: string, password: string, rememberMe = false, loginUrl = '/login'): Promise<void> {
+  await page.goto(loginUrl);
   const login = screenNamed(page, 'LoginScreen');
   await expect(login).toBeVisible();
   await fill(page, 'login-email', email);

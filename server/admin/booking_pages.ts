@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Collections } from '../../src/backend/model';
 import type { Data } from '../../src/backend/services';
 import { html } from '../pages/html';
-import { bookingPath, decideBooking, type BookingDecision } from './bookings';
+import { bookingDecisionPush, bookingPath, decideBooking } from './bookings';
 import { newestFirst, staffOf, tellMember, type Console, type ConsoleApp } from './console_context';
 import { actionButton, CONSOLE_PATH, naira, noticeOf, sendConsolePage, text, when } from './layout';
 import { memberLine } from './member_views';
@@ -15,12 +15,6 @@ const NOTICES: Record<string, string> = {
   declined: 'The booking is declined and its price refunded to the member\'s wallet; the member was told.',
   unchanged: 'This booking was decided already; nothing changed.',
 };
-
-function pushFor(decision: BookingDecision, booking: Data, refunded: number) {
-  return decision === 'approved'
-    ? { title: 'Booking approved', body: `Your physical date booking for ${text(booking.selectedDate)} has been approved.` }
-    : { title: 'Booking declined', body: `Your booking was not approved. ${naira(refunded)} has been refunded to your wallet.` };
-}
 
 export function bookingPages(app: ConsoleApp, c: Console): void {
   const { engine, accounts } = c.ctx;
@@ -54,7 +48,7 @@ ${actionButton(staff, `/bookings/${encodeURIComponent(d.id)}/decide`, 'Decline a
     c.audit.record(staff.email, `booking ${decision}`, bookingPath(id), decided.before, decided.after);
     const booking = engine.get(bookingPath(id)).data!;
     const booker = bookerUid(booking);
-    if (booker) await tellMember(c, booker, { notification: pushFor(decision, booking, decided.refunded), data: { kind: 'booking', bookingId: id, status: decision } });
+    if (booker) await tellMember(c, booker, bookingDecisionPush(id, decision, booking, decided.refunded));
     return reply.redirect(`${CONSOLE_PATH}/bookings?done=${decision}`, 303);
   });
 }

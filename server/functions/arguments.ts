@@ -1,5 +1,4 @@
 import { StoreError } from '../../src/backend/model';
-import type { Principal } from '../context';
 
 /** A field of a trusted operation's argument object; undefined when the argument is no object. */
 export function field(data: unknown, name: string): unknown {
@@ -8,7 +7,7 @@ export function field(data: unknown, name: string): unknown {
 }
 
 /** The e-mail address that keys the caller's wallet. */
-export function callerEmail(principal: Principal): string {
-  if (!principal.email) throw new StoreError('failed-precondition', 'This account has no e-mail address, so it has no wallet');
-  return principal.email;
+export function callerEmail(caller: { email?: string | null }): string {
+  if (!caller.email) throw new StoreError('failed-precondition', 'This account has no e-mail address, so it has no wallet');
+  return caller.email;
 }

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../store/db';
 import { documentEngine } from '../store';
-import { creditWallet, walletCreditWrites } from './credit';
+import { runOnEngine } from '../functions/engine_store';
+import { creditWallet, walletCredit } from './credit';
 
 describe('the one wallet credit', () => {
   it('credits a refund with its own entry beside the booking it refunds, once, and refuses what is no credit', () => {
     const engine = documentEngine(openDatabase(':memory:'));
     engine.commit([{ op: 'set', path: 'wallet/ada@example.com', data: { totalBalance: 1000 } }, { op: 'set', path: 'schedule/b1', data: { status: 'pending', venuePrice: 7000 } }]);
-    const refund = () => engine.transact((tx) => {
-      const { writes, result } = walletCreditWrites((p) => tx.get(p).data, {
+    const refund = () => runOnEngine(engine, function* (tx) {
+      const result = yield* walletCredit(tx, {
         email: 'ada@example.com', amount: 7000, reference: 'refund-b1', entryId: 'refund-b1', entryReference: 'refund of booking b1',
       });
-      for (const w of [...writes, ...(result.credited ? [{ op: 'update' as const, path: 'schedule/b1', data: { status: 'declined' } }] : [])]) tx.write(w);
+      if (result.credited) tx.update('schedule/b1', { status: 'declined' });
       return result;
     });
     expect([refund(), refund()]).toEqual([{ credited: true, totalBalance: 8000 }, { credited: false, totalBalance: 8000 }]);

@@ -3,9 +3,9 @@ import { Type } from '@sinclair/typebox';
 import { StoreError } from '../../src/backend/model';
 import { sendPage } from '../pages/html';
 import { checkoutBody, checkoutScript } from './checkout_page';
-import { confirmPayment } from './confirm';
+import { paymentServicesOf } from './confirm';
 import { startTestPayment, settleTestPayment, testPaymentRecord } from './test_gateway';
-import { paidReferenceOf, validSignature } from './webhook';
+import { gatewayNotification } from './webhook';
 
 const Reference = Type.Object({ reference: Type.String({ maxLength: 128 }) });
 const Text = Type.String({ maxLength: 500 });
@@ -51,23 +51,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The notification is judged on its exact bytes, so this route keeps the body as it came.
   await app.register(async (hook) => {
     hook.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => { done(null, body); });
-    hook.post('/monnify/webhook', async (req, reply) => {
-      const raw = typeof req.body === 'string' ? req.body : '';
-      if (!validSignature(raw, req.headers['monnify-signature'], ctx.settings.payments.webhookSecret)) {
-        throw new StoreError('unauthenticated', 'The notification is not signed by the gateway');
-      }
-      let body: unknown;
-      try { body = JSON.parse(raw); } catch { throw new StoreError('invalid-argument', 'Malformed JSON body'); }
-      const reference = paidReferenceOf(body);
-      if (!reference) return reply.send({ acknowledged: true, credited: false });
-      try {
-        const { credited } = await confirmPayment(ctx, reference);
-        return reply.send({ acknowledged: true, credited });
-      } catch (e) {
-        // Unreachable gateway: answer an error so that the gateway sends the notification again.
-        if (e instanceof StoreError && e.code === 'unavailable') throw e;
-        return reply.send({ acknowledged: true, credited: false, reason: (e as Error).message });
-      }
-    });
+    hook.post('/monnify/webhook', async (req) =>
+      gatewayNotification(paymentServicesOf(ctx), ctx.settings.payments.webhookSecret, typeof req.body === 'string' ? req.body : '', req.headers['monnify-signature']));
   });
 };

@@ -16,8 +16,8 @@ export interface AccountServices {
   now?: () => number;
 }
 
-/** The signed-in caller of a callable function: its uid and the time of its sign-in, in seconds. */
-export interface Caller { uid: string; authTime: number }
+/** The signed-in caller of a callable function: its uid, the time of its sign-in in seconds, its address, whether it is staff. */
+export interface Caller { uid: string; authTime: number; email?: string; staff?: boolean }
 
 const accountError = (code: string | undefined): AuthError | undefined => {
   if (code === 'auth/email-already-exists') return new AuthError('auth/email-already-in-use', 'The email address is already in use by another account.');
