@@ -44,11 +44,12 @@ export class LocalAuth implements AuthService {
   private readonly authed: HttpClient;
   private renewal: Promise<string | null> | null = null;
   private readonly ready: Promise<void>;
+  private restored = false;
 
   constructor(private readonly http: HttpClient, persistence: 'memory' | 'browser' = 'browser') {
     this.store = sessionStore(persistence, http.baseUrl);
     this.authed = new HttpClient(http.baseUrl, () => this.getIdToken());
-    this.ready = this.restore();
+    this.ready = this.restore().finally(() => { this.restored = true; });
   }
 
   get currentUser(): AuthUser | null { return this.session?.user ?? null; }
@@ -70,6 +71,12 @@ export class LocalAuth implements AuthService {
   }
 
   /** The current ID token, renewed first when it is near its expiry; null when nobody is signed in. */
+  /** The ID token when one is at hand and not due for renewal, without waiting; else null. */
+  freshIdToken(): string | null {
+    const s = this.restored ? this.session : null;
+    return s && s.expiresAt - Date.now() > RENEW_MARGIN_MS ? s.idToken : null;
+  }
+
   async getIdToken(forceRefresh = false): Promise<string | null> {
     await this.ready;
     const s = this.session;

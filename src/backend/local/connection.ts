@@ -52,7 +52,7 @@ export class LiveConnection {
   private readonly pending = new Map<string, { resolve: (m: ServerMessage) => void; reject: (e: StoreError) => void }>();
   private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
-  constructor(private readonly o: { url: string; WebSocket: typeof WebSocket; getToken: LiveTokenSource }) {
+  constructor(private readonly o: { url: string; WebSocket: typeof WebSocket; getToken: LiveTokenSource; freshToken?: () => string | null }) {
     // A browser that knows it lost the network says so before the socket notices (an offline
     // phone's socket may hang on for minutes); one that is back online is tried at once.
     const g = globalThis as { addEventListener?: (type: string, l: () => void) => void };
@@ -108,7 +108,9 @@ export class LiveConnection {
   async request(message: Record<string, unknown>): Promise<ServerMessage | null> {
     // A socket the browser calls offline may still look open: nothing is trusted to it.
     if (!this.connected) return null;
-    const ws = await this.authenticated(false);
+    // An authenticated socket whose token is still fresh takes the message now, before anything
+    // else this turn draws: the partner should not wait for the sender's own screen.
+    const ws = this.socketReadyNow() ?? await this.authenticated(false);
     if (!ws) return null;
     try {
       return await this.roundTrip(ws, message);
@@ -144,6 +146,12 @@ export class LiveConnection {
    * The open socket once its latest auth carries the current token (renewed first when due, or
    * when `renew`); null when it closed meanwhile.
    */
+  private socketReadyNow(): WebSocket | null {
+    const ws = this.socket;
+    const token = this.o.freshToken?.();
+    return ws && ws.readyState === ws.OPEN && this.ready && token && token === this.sentToken ? ws : null;
+  }
+
   private async authenticated(renew: boolean): Promise<WebSocket | null> {
     // A renewal re-authenticates the socket by itself; a few rounds cover renewals racing this one.
     for (let round = 0; round < 3; round++) {

@@ -15,7 +15,7 @@ export function createLocalBackend(options: {
   const auth = new LocalAuth(new HttpClient(url), options.persistence ?? 'browser');
   const http = new HttpClient(url, () => auth.getIdToken());
   const live = new LiveConnection({
-    url, WebSocket: (options.WebSocket ?? globalThis.WebSocket) as typeof WebSocket, getToken: (forceRefresh) => auth.getIdToken(forceRefresh),
+    url, WebSocket: (options.WebSocket ?? globalThis.WebSocket) as typeof WebSocket, getToken: (forceRefresh) => auth.getIdToken(forceRefresh), freshToken: () => auth.freshIdToken(),
   });
   auth.onTokenChanged(() => live.reauthenticate());
   return {
