@@ -144,4 +144,15 @@ describe('the test checkout', () => {
     expect((await post(r, 'pay', { method: 'CARD', cardNumber: '5555' })).body.error.message).toBe('Unknown card: use one of the test cards');
     expect((await post(r, 'pay', { method: 'CARD', cardNumber: TEST_CARDS.success })).body.paymentStatus).toBe('PAID');
   });
+
+  // Last: it spends this network's checkouts for the rest of the file.
+  it('lets one network start 60 checkouts an hour, then refuses more with a clear message', async () => {
+    const a = await member();
+    let answer: { status: number; body: { error?: { code: string; message: string } } } | undefined;
+    for (let i = 0; i <= 60; i++) {
+      answer = await start({ amount: 100, customerEmail: a.email, paymentReference: randomUUID() });
+      if (answer.status !== 200) break;
+    }
+    expect(answer!.body.error).toEqual({ code: 'resource-exhausted', message: 'Too many payments started from this network. Try again later.' });
+  });
 });

@@ -2,6 +2,7 @@ import type { FilterSpec } from '../../../src/backend/query';
 import type { Data } from '../../../src/backend/services';
 import { ownField, valuesEqual } from '../../../src/backend/values';
 import type { Principal } from '../../context';
+import { refused, type CollectionRules } from './collection_rules';
 
 // Fields are only ever read as own properties: a field named "__proto__" or "constructor" is a
 // field like any other, never something inherited.
@@ -22,3 +23,17 @@ export const isOwnEmail = (who: Principal, value: unknown): boolean => who.email
 /** Does the query name the member's own e-mail in an equality filter on `field`? */
 export const filtersOnOwnEmail = (who: Principal, filters: readonly FilterSpec[], field: string): boolean =>
   filters.some((f) => f.field === field && f.op === '==' && isOwnEmail(who, f.value));
+
+/**
+ * A record written only by a trusted operation and read back by the member whose e-mail its
+ * `field` holds; a query must filter on `field ==` the member's own e-mail.
+ */
+export function ownRecordsByEmail(field: string): CollectionRules {
+  return {
+    read: (who, _ids, data) => isOwnEmail(who, get(data, field)),
+    list: (who, _ids, filters) => filtersOnOwnEmail(who, filters, field),
+    create: refused,
+    update: refused,
+    delete: refused,
+  };
+}
